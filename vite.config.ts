@@ -1,0 +1,15 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: "dist/app",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+  },
+  worker: { format: "es" },
+  // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+});
