@@ -572,7 +572,7 @@ export function refresh<T>(container: Container, p: Provider<T>): T {
 }
 
 /** The notifier object of a notifier provider. */
-export function notifierOf<N>(container: Container, p: NotifierProvider<unknown, N>): N {
+export function notifierOf<N>(container: Container, p: { readonly notifier: Atom<N> }): N {
   return container.get(p.notifier);
 }
 
@@ -581,7 +581,7 @@ export function useWatch<T>(p: Atom<T>): T {
   return useAtomValue(p);
 }
 
-export function useNotifier<N>(p: NotifierProvider<unknown, N>): N {
+export function useNotifier<N>(p: { readonly notifier: Atom<N> }): N {
   return useAtomValue(p.notifier);
 }
 
