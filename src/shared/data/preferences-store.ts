@@ -148,10 +148,7 @@ export class PreferencesStoreHolder extends Notifier<PreferencesStore> {
 }
 
 /** The preferences store over `localStorage`; kept alive. */
-export const preferencesStoreProvider = notifierProvider<PreferencesStore, PreferencesStoreHolder>(
-  () => new PreferencesStoreHolder(),
-  {
-    keepAlive: true,
-    name: "preferencesStoreProvider",
-  },
-);
+export const preferencesStoreProvider = notifierProvider(() => new PreferencesStoreHolder(), {
+  keepAlive: true,
+  name: "preferencesStoreProvider",
+});

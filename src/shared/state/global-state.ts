@@ -18,12 +18,9 @@ export class SelectedNamespace extends Notifier<string> {
   }
 }
 
-export const selectedNamespaceProvider = notifierProvider<string, SelectedNamespace>(
-  () => new SelectedNamespace(),
-  {
-    name: "selectedNamespaceProvider",
-  },
-);
+export const selectedNamespaceProvider = notifierProvider(() => new SelectedNamespace(), {
+  name: "selectedNamespaceProvider",
+});
 
 /** The `timezone` of the settings record; "UTC" while the settings hold no record. */
 export const selectedTimezoneProvider = provider(
@@ -43,6 +40,6 @@ export class AppThemeMode extends Notifier<ThemeMode> {
   }
 }
 
-export const appThemeModeProvider = notifierProvider<ThemeMode, AppThemeMode>(() => new AppThemeMode(), {
+export const appThemeModeProvider = notifierProvider(() => new AppThemeMode(), {
   name: "appThemeModeProvider",
 });

@@ -126,10 +126,7 @@ export class AppSettings extends AsyncNotifier<SettingsRecord> {
 }
 
 /** The settings record, loaded from the preferences store; kept alive. */
-export const appSettingsProvider = asyncNotifierProvider<SettingsRecord, AppSettings>(
-  () => new AppSettings(),
-  {
-    keepAlive: true,
-    name: "appSettingsProvider",
-  },
-);
+export const appSettingsProvider = asyncNotifierProvider(() => new AppSettings(), {
+  keepAlive: true,
+  name: "appSettingsProvider",
+});

@@ -39,10 +39,7 @@ export class TemporalSettings extends AsyncNotifier<ServerSettings> {
 }
 
 /** The server settings, loaded from the preferences store; kept alive. */
-export const temporalSettingsProvider = asyncNotifierProvider<ServerSettings, TemporalSettings>(
-  () => new TemporalSettings(),
-  {
-    keepAlive: true,
-    name: "temporalSettingsProvider",
-  },
-);
+export const temporalSettingsProvider = asyncNotifierProvider(() => new TemporalSettings(), {
+  keepAlive: true,
+  name: "temporalSettingsProvider",
+});
