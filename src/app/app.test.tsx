@@ -24,7 +24,12 @@ function preferDark(dark: boolean): void {
   }));
 }
 
+beforeEach(() => {
+  localStorage.setItem("has_completed_onboarding", "true");
+});
+
 afterEach(() => {
+  localStorage.clear();
   vi.unstubAllGlobals();
   window.history.replaceState(null, "", "/");
 });
@@ -47,7 +52,7 @@ test.each([
       </Provider>,
     );
 
-    expect(await screen.findByRole("heading", { name: "Workflows" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Workflows" })).toBeInTheDocument();
     expect(window.location.pathname).toBe("/workflows");
     expect(document.title).toBe("Orvik");
     expect(getComputedStyle(document.body).backgroundColor).toBe(
