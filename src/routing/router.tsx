@@ -14,7 +14,6 @@ import { appSettingsProvider } from "../features/settings/data/app-settings-repo
 import { provider } from "../shared/state/providers";
 import { umamiRouteObserverProvider } from "../shared/ui/umami-route-observer";
 import type { UmamiRouteObserver } from "../shared/ui/umami-route-observer";
-import { NotFoundScreen } from "./not-found-screen";
 import { initialPathname, onboardingRedirect } from "./redirect-rule";
 import { RootLayout, StartupFallback } from "./root-layout";
 import { RouteErrorScreen } from "./route-error-screen";
@@ -143,7 +142,11 @@ export function buildRoutes({ onboardingComplete, observer }: RouteTableOptions)
             },
           ],
         },
-        { id: RouteIds.notFound, path: "*", Component: NotFoundScreen },
+        {
+          id: RouteIds.notFound,
+          path: "*",
+          lazy: async () => ({ Component: (await import("./not-found-screen")).NotFoundScreen }),
+        },
       ],
     },
   ];

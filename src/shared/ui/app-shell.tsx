@@ -20,7 +20,7 @@ import type { ReactNode } from "react";
 import { useLocation, useParams } from "react-router";
 import { selectedNamespaceProvider } from "../state/global-state";
 import { useNotifier, useWatch } from "../state/providers";
-import { LOGO_SRC, LogoMenuButton } from "./logo-menu-button";
+import { LogoMenuButton } from "./logo-menu-button";
 import { HOME_PATH, useAppNavigation } from "./navigation";
 import { shellHeading } from "./shell-destinations";
 import { DrawerContent, NavigationRail } from "./shell-navigation";
@@ -65,10 +65,6 @@ export function AppShell({ children }: { children: ReactNode }) {
             },
           }}
         >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, minHeight: 64 }}>
-            <Box component="img" src={LOGO_SRC} alt="" sx={{ height: 28, width: 28 }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Orvik</Typography>
-          </Box>
           {drawerContent}
         </Drawer>
       ) : (
@@ -81,11 +77,17 @@ export function AppShell({ children }: { children: ReactNode }) {
           <Box sx={{ pt: "env(safe-area-inset-top)", height: "100%" }}>{drawerContent}</Box>
         </Drawer>
       )}
-      {medium && !wide && <NavigationRail selectedIndex={selectedIndex} onNavigate={navigateTo} />}
+      {medium && !wide && (
+        <NavigationRail
+          selectedIndex={selectedIndex}
+          onNavigate={navigateTo}
+          header={<LogoMenuButton onClick={() => setDrawerOpen(true)} edge={false} />}
+        />
+      )}
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
           <Toolbar sx={{ gap: 0.5, px: { xs: 1.5, sm: 2 } }}>
-            {!wide && <LogoMenuButton onClick={() => setDrawerOpen(true)} />}
+            {!medium && <LogoMenuButton onClick={() => setDrawerOpen(true)} />}
             <Typography
               variant="h6"
               component="h1"

@@ -39,7 +39,7 @@ test.each([
   const view = screen.getByRole("alert");
 
   expect(within(view).getByTestId(`${kind}-error-icon`)).toBeInTheDocument();
-  expect(within(view).getByRole("heading", { level: 2 })).toHaveTextContent(
+  expect(within(view).getByRole("heading")).toHaveTextContent(
     kind === "connection" ? "Connection Error" : "Critical Error",
   );
   expect(view).toHaveTextContent(
@@ -62,7 +62,10 @@ test.each([
 
 test("technical details show the error's display text and the stack trace, 'null' without one", async () => {
   const { unmount } = renderView({ error: notFound, stackTrace: "at load (workers.ts:12)" });
+  const details = screen.getByText("Technical Details").closest("details");
+  expect(details).not.toHaveAttribute("open");
   await userEvent.click(screen.getByText("Technical Details"));
+  expect(details).toHaveAttribute("open");
   expect(screen.getByTestId("technical-details").textContent).toBe(
     `${notFound.toString()}\n\nat load (workers.ts:12)`,
   );

@@ -5,12 +5,8 @@
  */
 import EmailIcon from "@mui/icons-material/Email";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
-import Accordion from "@mui/material/Accordion";
-import AccordionDetails from "@mui/material/AccordionDetails";
-import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -95,44 +91,49 @@ export function ErrorView({
   );
 }
 
+/** Collapsed at first; a native disclosure, so it needs no script and its text stays selectable. */
 function TechnicalDetails({ text }: { text: string }) {
   return (
-    <Accordion
-      disableGutters
-      elevation={0}
-      slotProps={{ transition: { unmountOnExit: true } }}
-      sx={{ width: "100%", bgcolor: "transparent", "&::before": { display: "none" } }}
+    <Box
+      component="details"
+      sx={{
+        width: "100%",
+        textAlign: "left",
+        "& > summary": {
+          cursor: "pointer",
+          fontSize: 12,
+          color: "text.secondary",
+          py: 1,
+          px: 0.5,
+          borderRadius: 1,
+          listStylePosition: "inside",
+          "&:hover": { bgcolor: "action.hover" },
+        },
+      }}
     >
-      <AccordionSummary
-        expandIcon={<ExpandMoreIcon fontSize="small" />}
-        sx={{ minHeight: 36, px: 1, "& .MuiAccordionSummary-content": { my: 0.5 } }}
+      <summary>Technical Details</summary>
+      <Box
+        component="pre"
+        data-testid="technical-details"
+        sx={{
+          m: 0,
+          mt: 0.5,
+          p: 1,
+          width: "100%",
+          boxSizing: "border-box",
+          bgcolor: "rgba(0, 0, 0, 0.12)",
+          borderRadius: 1,
+          fontFamily: "monospace",
+          fontSize: 10,
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+          userSelect: "text",
+          maxHeight: 320,
+          overflow: "auto",
+        }}
       >
-        <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Technical Details</Typography>
-      </AccordionSummary>
-      <AccordionDetails sx={{ p: 0 }}>
-        <Box
-          component="pre"
-          data-testid="technical-details"
-          sx={{
-            m: 0,
-            p: 1,
-            width: "100%",
-            boxSizing: "border-box",
-            bgcolor: "rgba(0, 0, 0, 0.12)",
-            borderRadius: 1,
-            fontFamily: "monospace",
-            fontSize: 10,
-            textAlign: "left",
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-            userSelect: "text",
-            maxHeight: 320,
-            overflow: "auto",
-          }}
-        >
-          {text}
-        </Box>
-      </AccordionDetails>
-    </Accordion>
+        {text}
+      </Box>
+    </Box>
   );
 }

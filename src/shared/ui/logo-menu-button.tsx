@@ -6,10 +6,10 @@ import Tooltip from "@mui/material/Tooltip";
 
 export const LOGO_SRC = "/assets/images/orvik.png";
 
-export function LogoMenuButton({ onClick }: { onClick: () => void }) {
+export function LogoMenuButton({ onClick, edge = "start" }: { onClick: () => void; edge?: "start" | false }) {
   return (
     <Tooltip title="Open Menu">
-      <IconButton onClick={onClick} edge="start" sx={{ mr: 0.5 }}>
+      <IconButton onClick={onClick} edge={edge} sx={{ mr: edge ? 0.5 : 0 }}>
         <Box sx={{ position: "relative", display: "flex", width: 28, height: 28 }}>
           <Box component="img" src={LOGO_SRC} alt="" sx={{ height: 28, width: 28, display: "block" }} />
           <Box

@@ -8,7 +8,7 @@ import { PageContainer } from "./page-container";
 export function PlaceholderScreen({ name, detail }: { name: string; detail?: string }) {
   return (
     <PageContainer maxWidth={640}>
-      <Paper variant="outlined" sx={{ p: { xs: 3, sm: 4 }, borderRadius: 4, textAlign: "center" }}>
+      <Paper variant="outlined" sx={{ p: { xs: 3, sm: 4 }, borderRadius: "16px", textAlign: "center" }}>
         <Stack spacing={1.5} sx={{ alignItems: "center" }}>
           <ConstructionIcon sx={{ fontSize: 40, color: "text.secondary" }} />
           <Typography variant="h6" component="h2">

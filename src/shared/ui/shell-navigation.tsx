@@ -29,6 +29,8 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { SvgIconComponent } from "@mui/icons-material";
+import type { ReactNode } from "react";
+import { LOGO_SRC } from "./logo-menu-button";
 import { SHELL_DESTINATIONS } from "./shell-destinations";
 import type { DestinationIcon } from "./shell-destinations";
 import { StatusColors } from "./status-colors";
@@ -68,7 +70,11 @@ export function DrawerContent({
 }: DrawerContentProps) {
   return (
     <Box component="nav" aria-label="Main" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <Box sx={{ px: 2.5, pt: 2.5, pb: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, minHeight: 64 }}>
+        <Box component="img" src={LOGO_SRC} alt="" sx={{ height: 28, width: 28 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Orvik</Typography>
+      </Box>
+      <Box sx={{ px: 2.5, pt: 0.5, pb: 2 }}>
         <Typography
           variant="subtitle2"
           component="h2"
@@ -154,13 +160,15 @@ export function DrawerContent({
 
 export const RAIL_WIDTH = 88;
 
-/** The destinations as a navigation rail: icon in a pill, label beneath. */
+/** The destinations as a navigation rail: icon in a pill, label beneath; `header` sits on top. */
 export function NavigationRail({
   selectedIndex,
   onNavigate,
+  header,
 }: {
   selectedIndex: number;
   onNavigate: (path: string) => void;
+  header?: ReactNode;
 }) {
   return (
     <Box
@@ -173,13 +181,17 @@ export function NavigationRail({
         flexDirection: "column",
         alignItems: "center",
         gap: 1.5,
-        pt: 1.5,
+        pt: "env(safe-area-inset-top)",
+        pb: 2,
         bgcolor: "background.default",
         borderRight: 1,
         borderColor: "divider",
         overflowY: "auto",
       }}
     >
+      <Box sx={{ minHeight: 64, display: "flex", alignItems: "center", justifyContent: "center", mb: 1 }}>
+        {header}
+      </Box>
       {SHELL_DESTINATIONS.map((destination, index) => {
         const selected = index === selectedIndex;
         return (
