@@ -1,7 +1,14 @@
 import { clone, type Message } from "@bufbuild/protobuf";
-import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
+import {
+  Code,
+  ConnectError,
+  type ConnectRouter,
+  type HandlerContext,
+  type ServiceImpl,
+} from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import http2 from "node:http2";
+import type { Socket } from "node:net";
 import { randomUUID } from "node:crypto";
 import { WorkflowService } from "../../src/generated/temporal/api/workflowservice/v1/service_pb.js";
 import { Faults } from "./faults.js";
@@ -47,6 +54,8 @@ export interface FakeTemporal {
 
 export const DEFAULT_NAMESPACES = ["default", "background-checks"] as const;
 
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 type UnaryHandler = (request: Message, context: HandlerContext) => unknown;
 
 export async function startFakeTemporal(options: FakeTemporalOptions = {}): Promise<FakeTemporal> {
@@ -90,43 +99,59 @@ export async function startFakeTemporal(options: FakeTemporalOptions = {}): Prom
       return handler(request, context);
     };
   }
-  const requestHandler = connectNodeAdapter({
-    routes: (router) =>
-      router.service(WorkflowService, service as unknown as ServiceImpl<typeof WorkflowService>),
-    grpc: true,
-    grpcWeb: false,
-    connect: false,
-  });
+  const routes = (router: ConnectRouter): void => {
+    router.service(WorkflowService, service as unknown as ServiceImpl<typeof WorkflowService>);
+  };
 
-  const sessions = new Set<http2.ServerHttp2Session>();
-  const listen = (port: number): Promise<http2.Http2Server> =>
+  const sockets = new Set<Socket>();
+  interface Listening {
+    server: http2.Http2Server;
+    /** Aborting it ends the calls in flight (hung, delayed, waiting queries). */
+    shutdown: AbortController;
+  }
+  const listen = (port: number): Promise<Listening> =>
     new Promise((resolve, reject) => {
-      const server = http2.createServer(requestHandler);
-      server.on("session", (session) => {
-        sessions.add(session);
-        session.once("close", () => sessions.delete(session));
+      const shutdown = new AbortController();
+      const handler = connectNodeAdapter({
+        routes,
+        grpc: true,
+        grpcWeb: false,
+        connect: false,
+        shutdownSignal: shutdown.signal,
+      });
+      const server = http2.createServer(handler);
+      server.on("connection", (socket: Socket) => {
+        sockets.add(socket);
+        socket.once("close", () => sockets.delete(socket));
       });
       server.once("error", reject);
       server.listen(port, "127.0.0.1", () => {
         server.off("error", reject);
-        resolve(server);
+        resolve({ server, shutdown });
       });
     });
 
-  let server: http2.Http2Server | undefined = await listen(options.port ?? 0);
-  const address = server.address();
+  let listening: Listening | undefined = await listen(options.port ?? 0);
+  const address = listening.server.address();
   if (address === null || typeof address === "string")
     throw new Error("the fake Temporal server has no TCP port");
   const port = address.port;
   let stopped = false;
 
   const goDown = async (): Promise<void> => {
-    const current = server;
-    server = undefined;
+    const current = listening;
+    listening = undefined;
     if (!current) return;
-    const closed = new Promise<void>((resolve) => current.close(() => resolve()));
-    for (const session of sessions) session.destroy();
+    const closed = new Promise<void>((resolve) => current.server.close(() => resolve()));
+    // Calls in flight end as UNAVAILABLE, as gRPC clients report a server that went away.
+    current.shutdown.abort(new ConnectError("the server is shutting down", Code.Unavailable));
+    await pause(10);
+    // Then the connections drop as if the process had died: no GOAWAY, no graceful drain.
+    for (const socket of sockets) socket.destroy();
     await closed;
+    // Let clients in this process see the closed connections before their next call; otherwise
+    // that call races the close and fails with a stream error instead of UNAVAILABLE.
+    await pause(25);
   };
 
   return {
@@ -144,7 +169,7 @@ export async function startFakeTemporal(options: FakeTemporalOptions = {}): Prom
     goDown,
     async comeBack() {
       if (stopped) throw new Error("the fake Temporal server was stopped");
-      server ??= await listen(port);
+      listening ??= await listen(port);
     },
   };
 }
