@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { FIXTURES_DIR, fixturesAvailable } from "../fixtures.js";
 import type { ResourceData } from "../resources/index.js";
-import type { Step, WorkflowSpec } from "../workflows/scenario.js";
+import type { Step, WorkflowSetup } from "../workflows/scenario.js";
 import { workerIdentity } from "../workflows/worker.js";
 import type { WorkflowData } from "../workflows/workflow-data.js";
 
@@ -20,7 +20,7 @@ const RECORDED = [
   { file: "ui__events.children.json", workflowId: "recorded-canary-sanity" },
 ];
 
-function orders(now: number): WorkflowSpec[] {
+function orders(now: number): WorkflowSetup[] {
   const ago = (hours: number): Date => new Date(now - hours * HOUR);
   const fulfil = (extra: Step[] = []): Step[] => [
     {
@@ -104,7 +104,7 @@ function orders(now: number): WorkflowSpec[] {
       reason: "customer cancelled the order",
       steps: [{ activity: "ReserveInventory" }, { timer: "15m" }],
     },
-    ...Array.from({ length: 12 }, (_, i): WorkflowSpec => ({
+    ...Array.from({ length: 12 }, (_, i): WorkflowSetup => ({
       workflowId: `order-${1020 + i}`,
       workflowType: "OrderFulfillmentWorkflow",
       taskQueue: "orders",
@@ -208,7 +208,7 @@ function orders(now: number): WorkflowSpec[] {
   ];
 }
 
-function backgroundChecks(now: number): WorkflowSpec[] {
+function backgroundChecks(now: number): WorkflowSetup[] {
   const ago = (hours: number): Date => new Date(now - hours * HOUR);
   const namespace = "background-checks";
   const searches: Step[] = [
@@ -325,8 +325,8 @@ export function seedDevelopmentData(workflows: WorkflowData, resources: Resource
   for (const [namespace, queues] of Object.entries(WORKER_QUEUES)) {
     for (const queue of queues) resources.addPoller(namespace, queue, workerIdentity(queue));
   }
-  for (const spec of [...orders(now.getTime()), ...backgroundChecks(now.getTime())])
-    workflows.addWorkflow(spec);
+  for (const setup of [...orders(now.getTime()), ...backgroundChecks(now.getTime())])
+    workflows.addWorkflow(setup);
 
   workflows.registerQuery(
     "OrderFulfillmentWorkflow",

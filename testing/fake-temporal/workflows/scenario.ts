@@ -73,7 +73,7 @@ export type Step = ActivityStep | TimerStep | SignalStep | ChildStep;
 
 export type SearchAttributeValue = string | number | boolean | Date | string[];
 
-export interface WorkflowSpec {
+export interface WorkflowSetup {
   /** Default "default". */
   namespace?: string;
   workflowId: string;
@@ -102,7 +102,7 @@ export interface WorkflowSpec {
   requestId?: string;
   /** The run a CONTINUED_AS_NEW run continues as (default: a RUNNING run waiting for work). */
   continuedAsNew?: Omit<
-    WorkflowSpec,
+    WorkflowSetup,
     "namespace" | "workflowId" | "workflowType" | "taskQueue" | "startTime"
   >;
 }
@@ -168,15 +168,15 @@ export function searchAttributesOf(
  * it: every step is commanded by a completed workflow task and resolved by the event that
  * schedules the next one.
  */
-export function addWorkflow(store: WorkflowStore, spec: WorkflowSpec): RunRef {
+export function addWorkflow(store: WorkflowStore, setup: WorkflowSetup): RunRef {
   const created: Execution[] = [];
-  const start = spec.startTime?.getTime() ?? 0;
-  const { execution, endMs } = buildRun(store, spec, start, created, undefined, undefined);
+  const start = setup.startTime?.getTime() ?? 0;
+  const { execution, endMs } = buildRun(store, setup, start, created, undefined, undefined);
   const last = Math.max(endMs, ...created.map((run) => run.state.closeMs ?? 0));
   const now = store.now().getTime();
-  if (!spec.startTime) shiftTimes(created, now - 1000 - last);
+  if (!setup.startTime) shiftTimes(created, now - 1000 - last);
   else if (last > now)
-    throw new Error(`${spec.workflowId}: its history would end after the clock's now; start it earlier`);
+    throw new Error(`${setup.workflowId}: its history would end after the clock's now; start it earlier`);
   return { namespace: execution.namespace, workflowId: execution.workflowId, runId: execution.runId };
 }
 
@@ -195,30 +195,30 @@ function shiftTimes(runs: readonly Execution[], deltaMs: number): void {
 
 function buildRun(
   store: WorkflowStore,
-  spec: WorkflowSpec,
+  setup: WorkflowSetup,
   startMs: number,
   created: Execution[],
   parent: ParentLink | undefined,
   chain: ChainLink | undefined,
 ): { execution: Execution; endMs: number } {
-  const namespace = spec.namespace ?? "default";
+  const namespace = setup.namespace ?? "default";
   store.requireNamespace(namespace);
-  const status = spec.status ?? "RUNNING";
-  const runId = spec.runId ?? store.newId();
-  const execution = store.createRun(namespace, spec.workflowId, runId);
-  execution.startRequestId = spec.requestId ?? store.newId();
+  const status = setup.status ?? "RUNNING";
+  const runId = setup.runId ?? store.newId();
+  const execution = store.createRun(namespace, setup.workflowId, runId);
+  execution.startRequestId = setup.requestId ?? store.newId();
   created.push(execution);
   const w = new HistoryWriter(execution, store.taskIds, startMs);
-  const worker = workerIdentity(spec.taskQueue);
-  const runTimeoutMs = parseDuration(spec.runTimeout ?? "1h");
-  const self = create(WorkflowExecutionSchema, { workflowId: spec.workflowId, runId });
+  const worker = workerIdentity(setup.taskQueue);
+  const runTimeoutMs = parseDuration(setup.runTimeout ?? "1h");
+  const self = create(WorkflowExecutionSchema, { workflowId: setup.workflowId, runId });
 
   w.batch();
   w.add("workflowExecutionStartedEventAttributes", {
-    workflowType: { name: spec.workflowType },
-    taskQueue: { name: spec.taskQueue, kind: TaskQueueKind.NORMAL },
-    ...(spec.input !== undefined ? { input: jsonPayloads(spec.input) } : {}),
-    ...(status === "TIMED_OUT" || spec.runTimeout
+    workflowType: { name: setup.workflowType },
+    taskQueue: { name: setup.taskQueue, kind: TaskQueueKind.NORMAL },
+    ...(setup.input !== undefined ? { input: jsonPayloads(setup.input) } : {}),
+    ...(status === "TIMED_OUT" || setup.runTimeout
       ? { workflowRunTimeout: durationFromMs(runTimeoutMs) }
       : {}),
     workflowTaskTimeout: WORKFLOW_TASK_TIMEOUT,
@@ -226,14 +226,14 @@ function buildRun(
       ? { continuedExecutionRunId: chain.previousRunId, initiator: ContinueAsNewInitiator.WORKFLOW }
       : {}),
     originalExecutionRunId: runId,
-    identity: parent || chain ? "" : (spec.identity ?? "31337@orders-api-6b7f9"),
+    identity: parent || chain ? "" : (setup.identity ?? "31337@orders-api-6b7f9"),
     firstExecutionRunId: chain?.firstRunId ?? runId,
     attempt: 1,
     firstWorkflowTaskBackoff: { seconds: 0n },
-    ...(spec.memo ? { memo: memoOf(spec.memo) } : {}),
-    ...(spec.searchAttributes ? { searchAttributes: searchAttributesOf(spec.searchAttributes) } : {}),
+    ...(setup.memo ? { memo: memoOf(setup.memo) } : {}),
+    ...(setup.searchAttributes ? { searchAttributes: searchAttributesOf(setup.searchAttributes) } : {}),
     header: {},
-    workflowId: spec.workflowId,
+    workflowId: setup.workflowId,
     ...(parent
       ? {
           parentWorkflowNamespace: parent.namespace,
@@ -250,25 +250,25 @@ function buildRun(
     if (status === "TERMINATED") {
       w.batch().advance(90_000);
       w.add("workflowExecutionTerminatedEventAttributes", {
-        reason: spec.reason ?? "stuck, terminated by operator",
+        reason: setup.reason ?? "stuck, terminated by operator",
         identity: "temporal-cli:ops@bastion-1",
       });
     } else if (status === "TIMED_OUT") {
       if (startMs + runTimeoutMs < w.time) {
-        throw new Error(`${spec.workflowId}: the run timeout ends before the steps do`);
+        throw new Error(`${setup.workflowId}: the run timeout ends before the steps do`);
       }
       w.batch();
       w.time = startMs + runTimeoutMs;
       w.add("workflowExecutionTimedOutEventAttributes", { retryState: RetryState.TIMEOUT });
     } else if (status !== "RUNNING") {
       throw new Error(
-        `${spec.workflowId}: an open step or unpicked task can only end a RUNNING, TERMINATED or TIMED_OUT run`,
+        `${setup.workflowId}: an open step or unpicked task can only end a RUNNING, TERMINATED or TIMED_OUT run`,
       );
     }
     return { execution, endMs: w.time };
   };
 
-  if (spec.unpicked) return closeAfterPending();
+  if (setup.unpicked) return closeAfterPending();
 
   const requestId = (): string => store.newId();
   w.advance(9);
@@ -276,7 +276,7 @@ function buildRun(
   let activitySeq = 0;
   let timerSeq = 0;
   let lastActivityFailure: ReturnType<typeof activityFailure> | undefined;
-  const steps = spec.steps ?? [];
+  const steps = setup.steps ?? [];
 
   for (const [index, step] of steps.entries()) {
     const isLast = index === steps.length - 1;
@@ -290,7 +290,7 @@ function buildRun(
       const scheduledEventId = w.add("activityTaskScheduledEventAttributes", {
         activityId,
         activityType: { name: step.activity },
-        taskQueue: { name: spec.taskQueue, kind: TaskQueueKind.NORMAL },
+        taskQueue: { name: setup.taskQueue, kind: TaskQueueKind.NORMAL },
         header: {},
         ...(step.input !== undefined ? { input: jsonPayloads(step.input) } : {}),
         scheduleToCloseTimeout: { seconds: 0n },
@@ -309,7 +309,7 @@ function buildRun(
       for (let attempt = 1; attempt <= failures; attempt++) w.advance(duration + 1000 * 2 ** (attempt - 1));
       const lastFailure = failures > 0 ? applicationFailure(error) : undefined;
       if (step.pending) {
-        if (!isLast) throw new Error(`${spec.workflowId}: only the last step can be pending`);
+        if (!isLast) throw new Error(`${setup.workflowId}: only the last step can be pending`);
         const pending = step.pending === true ? {} : step.pending;
         const state = PendingActivityState[pending.state ?? "STARTED"];
         const startedMs = w.time + 15;
@@ -380,7 +380,7 @@ function buildRun(
         workflowTaskCompletedEventId: completedId,
       }).eventId;
       if (step.pending) {
-        if (!isLast) throw new Error(`${spec.workflowId}: only the last step can be pending`);
+        if (!isLast) throw new Error(`${setup.workflowId}: only the last step can be pending`);
         return closeAfterPending();
       }
       w.batch().advance(fireMs);
@@ -395,8 +395,8 @@ function buildRun(
       });
     } else {
       const child = step.child;
-      const childId = child.workflowId ?? `${spec.workflowId}/${child.workflowType}`;
-      const childQueue = child.taskQueue ?? spec.taskQueue;
+      const childId = child.workflowId ?? `${setup.workflowId}/${child.workflowType}`;
+      const childQueue = child.taskQueue ?? setup.taskQueue;
       const initiatedEventId = w.add("startChildWorkflowExecutionInitiatedEventAttributes", {
         namespace,
         namespaceId: store.namespaceId(namespace),
@@ -441,7 +441,7 @@ function buildRun(
         header: {},
       }).eventId;
       if (built.execution.running) {
-        if (!isLast) throw new Error(`${spec.workflowId}: only the last step can be a running child`);
+        if (!isLast) throw new Error(`${setup.workflowId}: only the last step can be a running child`);
         return closeAfterPending();
       }
       w.batch();
@@ -478,16 +478,16 @@ function buildRun(
       break;
     case "COMPLETED":
       w.add("workflowExecutionCompletedEventAttributes", {
-        ...(spec.result !== undefined ? { result: jsonPayloads(spec.result) } : {}),
+        ...(setup.result !== undefined ? { result: jsonPayloads(setup.result) } : {}),
         workflowTaskCompletedEventId: completedId,
       });
       break;
     case "FAILED":
       w.add("workflowExecutionFailedEventAttributes", {
         failure:
-          spec.failure === undefined && lastActivityFailure
+          setup.failure === undefined && lastActivityFailure
             ? lastActivityFailure
-            : applicationFailure(spec.failure ?? "workflow failed", "Error", true),
+            : applicationFailure(setup.failure ?? "workflow failed", "Error", true),
         retryState: RetryState.RETRY_POLICY_NOT_SET,
         workflowTaskCompletedEventId: completedId,
       });
@@ -495,7 +495,7 @@ function buildRun(
     case "CANCELED":
       w.advance(30_000);
       w.add("workflowExecutionCancelRequestedEventAttributes", {
-        cause: spec.reason ?? "no longer needed",
+        cause: setup.reason ?? "no longer needed",
         identity: "temporal-cli:ops@bastion-1",
       });
       w.scheduleWorkflowTask();
@@ -509,13 +509,13 @@ function buildRun(
     case "TIMED_OUT":
       return closeAfterPending();
     case "CONTINUED_AS_NEW": {
-      const next = spec.continuedAsNew ?? {};
+      const next = setup.continuedAsNew ?? {};
       const nextRunId = next.runId ?? store.newId();
-      const nextInput = next.input ?? spec.input;
+      const nextInput = next.input ?? setup.input;
       w.add("workflowExecutionContinuedAsNewEventAttributes", {
         newExecutionRunId: nextRunId,
-        workflowType: { name: spec.workflowType },
-        taskQueue: { name: spec.taskQueue, kind: TaskQueueKind.NORMAL },
+        workflowType: { name: setup.workflowType },
+        taskQueue: { name: setup.taskQueue, kind: TaskQueueKind.NORMAL },
         ...(nextInput !== undefined ? { input: jsonPayloads(nextInput) } : {}),
         workflowRunTimeout: { seconds: 0n },
         workflowTaskTimeout: WORKFLOW_TASK_TIMEOUT,
@@ -528,9 +528,9 @@ function buildRun(
         {
           ...next,
           namespace,
-          workflowId: spec.workflowId,
-          workflowType: spec.workflowType,
-          taskQueue: spec.taskQueue,
+          workflowId: setup.workflowId,
+          workflowType: setup.workflowType,
+          taskQueue: setup.taskQueue,
           runId: nextRunId,
           ...(nextInput !== undefined ? { input: nextInput } : {}),
         },

@@ -3,7 +3,7 @@ import type { HistoryEvent } from "../../../src/generated/temporal/api/history/v
 import type { RunState } from "./derive.js";
 import { parseHistoryJson } from "./history-json.js";
 import type { QueryAnswer, QueryRegistry } from "./queries.js";
-import { addWorkflow, type RunRef, type WorkflowSpec, type WorkflowStatusName } from "./scenario.js";
+import { addWorkflow, type RunRef, type WorkflowSetup, type WorkflowStatusName } from "./scenario.js";
 import type { WorkflowStore } from "./store.js";
 
 export interface RunSnapshot extends RunRef {
@@ -29,9 +29,9 @@ export class WorkflowData {
     return this.store.namespaces();
   }
 
-  /** Adds a run with a history built from the spec (see `WorkflowSpec`). */
-  addWorkflow(spec: WorkflowSpec): RunRef {
-    return addWorkflow(this.store, spec);
+  /** Adds a run with a history built from the setup (see `WorkflowSetup`). */
+  addWorkflow(setup: WorkflowSetup): RunRef {
+    return addWorkflow(this.store, setup);
   }
 
   /**
