@@ -173,7 +173,7 @@ export class WorkflowActions {
 
     const newRunId = this.store.newId();
     const run = this.store.createRun(base.namespace, base.workflowId, newRunId);
-    run.startRequestId = base.startRequestId;
+    run.startRequestId = requestId || this.store.newId();
     const kept = base.events.slice(0, Number(eventId) - 1);
     for (const event of kept) run.append(clone(HistoryEventSchema, event));
     const w = this.writer(run).batch();

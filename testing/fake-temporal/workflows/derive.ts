@@ -78,10 +78,6 @@ const CLOSE_STATUS: Partial<
   workflowExecutionTimedOutEventAttributes: WorkflowExecutionStatus.TIMED_OUT,
 };
 
-export function isCloseEvent(event: HistoryEvent): boolean {
-  return event.attributes.case !== undefined && CLOSE_STATUS[event.attributes.case] !== undefined;
-}
-
 export function deriveRunState(events: readonly HistoryEvent[]): RunState {
   const first = events[0];
   if (first?.attributes.case !== "workflowExecutionStartedEventAttributes") {

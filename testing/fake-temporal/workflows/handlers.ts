@@ -121,11 +121,12 @@ export function createWorkflowHandlers({
     getWorkflowExecutionHistory(req) {
       store.requireNamespace(req.namespace);
       const token = decodeHistoryToken(req.nextPageToken);
-      let run = store.resolve(req.namespace, req.execution);
-      if (token && token.r !== run.runId) {
-        run = store.runsOf(req.namespace, run.workflowId).find((r) => r.runId === token.r) ?? run;
-        if (run.runId !== token.r) throw runNotFound();
-      }
+      const requested = store.resolve(req.namespace, req.execution);
+      // Later pages stay on the run the first page came from, even if a newer run started since.
+      const run = token
+        ? store.runsOf(req.namespace, requested.workflowId).find((r) => r.runId === token.r)
+        : requested;
+      if (!run) throw runNotFound();
       const page = historyPage(run, req.maximumPageSize, token, req.historyEventFilterType);
       return { history: { events: page.events }, nextPageToken: page.nextPageToken };
     },

@@ -128,13 +128,13 @@ interface ChainLink {
 
 const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
-export function parseDuration(text: string): number {
+function parseDuration(text: string): number {
   const match = /^(\d+(?:\.\d+)?)(ms|s|m|h|d)$/.exec(text.trim());
   if (!match?.[1] || !match[2]) throw new Error(`not a duration: "${text}" (use e.g. 500ms, 30s, 5m, 2h)`);
   return Number(match[1]) * (UNITS[match[2]] ?? 1);
 }
 
-export function memoOf(values: Record<string, unknown> | undefined): Memo | undefined {
+function memoOf(values: Record<string, unknown> | undefined): Memo | undefined {
   if (!values) return undefined;
   return create(MemoSchema, {
     fields: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, jsonPayload(v)])),
@@ -149,7 +149,7 @@ function searchAttributeType(value: SearchAttributeValue): string {
   return "Keyword";
 }
 
-export function searchAttributesOf(
+function searchAttributesOf(
   values: Record<string, SearchAttributeValue> | undefined,
 ): SearchAttributes | undefined {
   if (!values) return undefined;

@@ -31,7 +31,7 @@ interface Token {
 
 const ATTRIBUTES: readonly string[] = ["ExecutionStatus", "WorkflowType", "WorkflowId"];
 
-export const STATUS_SHORT_NAMES: Readonly<Record<string, WorkflowExecutionStatus>> = {
+const STATUS_SHORT_NAMES: Readonly<Record<string, WorkflowExecutionStatus>> = {
   Unspecified: WorkflowExecutionStatus.UNSPECIFIED,
   Running: WorkflowExecutionStatus.RUNNING,
   Completed: WorkflowExecutionStatus.COMPLETED,
