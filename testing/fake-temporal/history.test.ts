@@ -182,6 +182,27 @@ describe("GetWorkflowExecutionHistory", () => {
   });
 });
 
+describe("building histories", () => {
+  it.each([
+    [
+      { steps: [{ timer: "1m", pending: true as const }, { activity: "A" }] },
+      "only the last step can be pending",
+    ],
+    [
+      { status: "COMPLETED" as const, steps: [{ activity: "A", pending: true as const }] },
+      "can only end a RUNNING",
+    ],
+    [{ startTime: new Date(Date.now() - 1000), steps: [{ timer: "1h" }] }, "would end after the clock's now"],
+    [{ status: "TIMED_OUT" as const, runTimeout: "1s", steps: [{ timer: "1m" }] }, "run timeout ends before"],
+  ])("refuses an incoherent setup %# and keeps nothing", (setup, message) => {
+    const workflowId = `incoherent-${message}`;
+    expect(() =>
+      fake.workflows.addWorkflow({ workflowId, workflowType: "T", taskQueue: "q", ...setup }),
+    ).toThrow(message);
+    expect(fake.workflows.runs(namespace, workflowId)).toEqual([]);
+  });
+});
+
 describe("loading recorded histories", () => {
   it("reads the legacy flavour: enum names, numeric ids, a bare array in descending order", async () => {
     const legacy = [

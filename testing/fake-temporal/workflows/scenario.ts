@@ -171,13 +171,20 @@ function searchAttributesOf(
 export function addWorkflow(store: WorkflowStore, setup: WorkflowSetup): RunRef {
   const created: Execution[] = [];
   const start = setup.startTime?.getTime() ?? 0;
-  const { execution, endMs } = buildRun(store, setup, start, created, undefined, undefined);
-  const last = Math.max(endMs, ...created.map((run) => run.state.closeMs ?? 0));
-  const now = store.now().getTime();
-  if (!setup.startTime) shiftTimes(created, now - 1000 - last);
-  else if (last > now)
-    throw new Error(`${setup.workflowId}: its history would end after the clock's now; start it earlier`);
-  return { namespace: execution.namespace, workflowId: execution.workflowId, runId: execution.runId };
+  try {
+    const { execution, endMs } = buildRun(store, setup, start, created, undefined, undefined);
+    const last = Math.max(endMs, ...created.map((run) => run.state.closeMs ?? 0));
+    const now = store.now().getTime();
+    if (!setup.startTime) shiftTimes(created, now - 1000 - last);
+    else if (last > now) {
+      throw new Error(`${setup.workflowId}: its history would end after the clock's now; start it earlier`);
+    }
+    return { namespace: execution.namespace, workflowId: execution.workflowId, runId: execution.runId };
+  } catch (error) {
+    // A setup that cannot be built leaves nothing behind.
+    for (const run of created) store.dropRun(run);
+    throw error;
+  }
 }
 
 function shiftTimes(runs: readonly Execution[], deltaMs: number): void {
