@@ -24,6 +24,7 @@ import { LogoMenuButton } from "./logo-menu-button";
 import { HOME_PATH, useAppNavigation } from "./navigation";
 import { shellHeading } from "./shell-destinations";
 import { DrawerContent, NavigationRail } from "./shell-navigation";
+import { StorageStatusBanner } from "./storage-status-banner";
 
 export const DRAWER_WIDTH = 300;
 export const PERMANENT_DRAWER_WIDTH = 280;
@@ -104,6 +105,7 @@ export function AppShell({ children }: { children: ReactNode }) {
             </Tooltip>
           </Toolbar>
         </AppBar>
+        <StorageStatusBanner />
         <Box
           component="main"
           sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}
