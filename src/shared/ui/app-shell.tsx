@@ -15,7 +15,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+import { Suspense, lazy, useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { useLocation, useParams } from "react-router";
 import { selectedNamespaceProvider } from "../state/global-state";
@@ -23,8 +23,14 @@ import { useNotifier, useWatch } from "../state/providers";
 import { LogoMenuButton } from "./logo-menu-button";
 import { HOME_PATH, useAppNavigation } from "./navigation";
 import { shellHeading } from "./shell-destinations";
-import { DrawerContent, NavigationRail } from "./shell-navigation";
+import { NavigationRail } from "./navigation-rail";
 import { StorageStatusBanner } from "./storage-status-banner";
+
+// The drawer's content (the namespace selector above all) is not needed to show the first page on a phone
+// or a tablet: it is loaded on its own, shortly after start-up.
+const loadDrawerContent = () => import("./drawer-content");
+const DrawerContent = lazy(async () => ({ default: (await loadDrawerContent()).DrawerContent }));
+const DRAWER_PREFETCH_DELAY_MS = 1000;
 
 export const DRAWER_WIDTH = 300;
 export const PERMANENT_DRAWER_WIDTH = 280;
@@ -40,18 +46,24 @@ export function AppShell({ children }: { children: ReactNode }) {
   const wide = useMediaQuery(theme.breakpoints.up("lg"), { noSsr: true });
   const medium = useMediaQuery(theme.breakpoints.up("sm"), { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadDrawerContent(), DRAWER_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const navigateTo = (path: string) => {
     navigation.go(path);
     setDrawerOpen(false);
   };
   const drawerContent = (
-    <DrawerContent
-      selectedIndex={selectedIndex}
-      namespace={namespace}
-      onNamespaceChange={(choice) => namespaces.set(choice)}
-      onNavigate={navigateTo}
-    />
+    <Suspense fallback={null}>
+      <DrawerContent
+        selectedIndex={selectedIndex}
+        namespace={namespace}
+        onNamespaceChange={(choice) => namespaces.set(choice)}
+        onNavigate={navigateTo}
+      />
+    </Suspense>
   );
 
   return (
