@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
+import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -88,6 +89,15 @@ async function startUpstream(): Promise<Upstream> {
           "grpc-message": "no%20such%20queue",
         },
         { endStream: true },
+      );
+      return;
+    }
+    if (req.url.endsWith("/CountWorkflowExecutions")) {
+      // A server that fails after its answer's message: the status must not read as success.
+      req.resume();
+      req.stream.respond({ ":status": 200, "content-type": "application/grpc" });
+      req.stream.write(Buffer.from([0, 0, 0, 0, 2, 0x08, 0x07]), () =>
+        req.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR),
       );
       return;
     }
@@ -203,6 +213,13 @@ describe("forwarding", () => {
     const error = await failure(webClient(bridge, upstream.authority).describeTaskQueue({}));
     expect(error.code).toBe(Code.NotFound);
     expect(error.rawMessage).toBe("no such queue");
+  });
+
+  it("turns a call the server resets after its message into an error, not a success", async () => {
+    const bridge = await bridgeWith();
+    const error = await failure(webClient(bridge, upstream.authority).countWorkflowExecutions({}));
+    expect(error.code).toBe(Code.Internal);
+    expect(error.rawMessage).toContain("without a status");
   });
 
   it("passes grpc-timeout through, so a never-answered call ends promptly with DEADLINE_EXCEEDED", async () => {
@@ -508,4 +525,18 @@ describe("over TLS", () => {
       expect(header?.get("strict-transport-security")).toContain("max-age=");
     },
   );
+
+  it.skipIf(pem === undefined)("marks the token cookie Secure over HTTPS", async () => {
+    const bridge = await bridgeWith({ tlsCert: pem?.cert, tlsKey: pem?.key, token: TOKEN });
+    const { port } = new URL(bridge.url);
+    const cookie = await new Promise<string>((resolve, reject) => {
+      https
+        .get({ host: "127.0.0.1", port, path: `/?token=${TOKEN}`, ca: pem?.cert }, (res) => {
+          res.resume();
+          resolve(res.headers["set-cookie"]?.[0] ?? "");
+        })
+        .on("error", reject);
+    });
+    expect(cookie).toContain("; Secure");
+  });
 });

@@ -300,12 +300,8 @@ function forward(
     statusFields = trailers;
   });
   stream.on("end", () => {
-    if (!responded) return;
-    if (statusFields?.["grpc-status"] === undefined) {
-      fail(Status.INTERNAL, `the Temporal frontend at ${target.authority} ended the call without a status`);
-      return;
-    }
-    if (!settle()) return;
+    // Without a status the call failed; "close" follows and knows whether the stream was reset.
+    if (!responded || statusFields?.["grpc-status"] === undefined || !settle()) return;
     const fields: [string, string][] = [];
     for (const name of STATUS_TRAILERS) {
       const value = single(statusFields[name]);
@@ -313,12 +309,14 @@ function forward(
     }
     res.end(trailerFrame(fields));
   });
+  const failReset = (rstCode: number): void =>
+    fail(
+      statusFromResetCode(rstCode),
+      `the Temporal frontend at ${target.authority} reset the call (HTTP/2 error ${rstCode})`,
+    );
   stream.on("error", (error: NodeJS.ErrnoException) => {
     if (error.code === "ERR_HTTP2_STREAM_ERROR") {
-      fail(
-        statusFromResetCode(stream.rstCode ?? 0),
-        `the Temporal frontend at ${target.authority} reset the call (HTTP/2 error ${stream.rstCode ?? "unknown"})`,
-      );
+      failReset(stream.rstCode ?? http2.constants.NGHTTP2_INTERNAL_ERROR);
       return;
     }
     const verb = responded ? "lost the connection to" : "cannot reach";
@@ -329,11 +327,10 @@ function forward(
   });
   stream.on("close", () => {
     if (done) return;
-    const rstCode = stream.rstCode ?? 0;
-    fail(
-      rstCode === http2.constants.NGHTTP2_NO_ERROR ? Status.INTERNAL : statusFromResetCode(rstCode),
-      `the Temporal frontend at ${target.authority} closed the call without an answer`,
-    );
+    const rstCode = stream.rstCode ?? http2.constants.NGHTTP2_NO_ERROR;
+    if (rstCode !== http2.constants.NGHTTP2_NO_ERROR) failReset(rstCode);
+    else
+      fail(Status.INTERNAL, `the Temporal frontend at ${target.authority} ended the call without a status`);
   });
   stream.end(body);
 }
