@@ -64,6 +64,17 @@ describe("provider", () => {
     expect(disposed).toEqual(["released", "released"]);
   });
 
+  it("keeps what a kept-alive provider watches alive", async () => {
+    let inner = 0;
+    const released = provider(() => ++inner);
+    const kept = provider((ref) => ref.watch(released) * 10, { keepAlive: true });
+    const stop = container.sub(kept, () => {});
+    await flush();
+    stop();
+    expect(container.get(kept)).toBe(10);
+    expect(inner).toBe(1);
+  });
+
   it("runs clean-up actions before every rebuild", () => {
     const log: string[] = [];
     const p = provider((ref) => {

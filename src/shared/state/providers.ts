@@ -218,11 +218,17 @@ function makeProvider<T>(
   options: ProviderOptions<T>,
 ): Provider<T> {
   const equals = options.equals ?? deepEqual;
-  const lastAtom = atom(() => ({ current: undefined as { value: T } | undefined }));
+  const lastAtom = atom(() => ({ current: undefined as { value: T } | undefined, pinned: false }));
   const result = atom(
     (get) => {
       const next = compute(get);
       const last = get(lastAtom);
+      if (options.keepAlive && !last.pinned) {
+        // A kept-alive provider stays subscribed once built, so what it watches stays alive too.
+        last.pinned = true;
+        const container = containerOf(get);
+        queueMicrotask(() => container.sub(result, () => {}));
+      }
       if (last.current && equals(last.current.value, next)) return last.current.value;
       last.current = { value: next };
       return next;
