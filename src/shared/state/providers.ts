@@ -452,7 +452,15 @@ function attachNotifier<S, N extends Notifier<S>>(
   return result as NotifierProvider<S, N>;
 }
 
-export function notifierProvider<S, N extends Notifier<S>>(
+// The state type follows from the notifier class, so callers write `notifierProvider(() => new X())`.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AnyNotifier = Notifier<any>;
+type AnyAsyncNotifier = AsyncNotifier<any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+type StateOf<N extends AnyNotifier> = ReturnType<N["build"]>;
+type AsyncStateOf<N extends AnyAsyncNotifier> = Awaited<ReturnType<N["buildAsync"]>>;
+
+export function notifierProvider<N extends AnyNotifier, S = StateOf<N>>(
   create: () => N,
   options: ProviderOptions<S> = {},
 ): NotifierProvider<S, N> {
@@ -480,7 +488,7 @@ export function notifierProvider<S, N extends Notifier<S>>(
   return attachNotifier(result, instanceAtom, builtAtom, overrideAtom);
 }
 
-export function asyncNotifierProvider<S, N extends AsyncNotifier<S>>(
+export function asyncNotifierProvider<N extends AnyAsyncNotifier, S = AsyncStateOf<N>>(
   create: () => N,
   options: ProviderOptions<AsyncValue<S>> = {},
 ): NotifierProvider<AsyncValue<S>, N> {
@@ -572,7 +580,7 @@ export function refresh<T>(container: Container, p: Provider<T>): T {
 }
 
 /** The notifier object of a notifier provider. */
-export function notifierOf<N>(container: Container, p: NotifierProvider<unknown, N>): N {
+export function notifierOf<N>(container: Container, p: { readonly notifier: Atom<N> }): N {
   return container.get(p.notifier);
 }
 
@@ -581,7 +589,7 @@ export function useWatch<T>(p: Atom<T>): T {
   return useAtomValue(p);
 }
 
-export function useNotifier<N>(p: NotifierProvider<unknown, N>): N {
+export function useNotifier<N>(p: { readonly notifier: Atom<N> }): N {
   return useAtomValue(p.notifier);
 }
 
