@@ -1,4 +1,6 @@
-import type { Memo, Payload } from "../../../generated/temporal/api/common/v1/message_pb.js";
+import { PayloadSchema } from "../../../generated/temporal/api/common/v1/message_pb.js";
+import type { Memo } from "../../../generated/temporal/api/common/v1/message_pb.js";
+import { protobufDebugText } from "../../../shared/utils/protobuf-debug-text.js";
 
 /**
  * The memo text of a schedule: the debug text of the payload of the memo's first entry (its key is not
@@ -6,21 +8,5 @@ import type { Memo, Payload } from "../../../generated/temporal/api/common/v1/me
  */
 export function memoText(memo: Memo): string | undefined {
   const first = Object.values(memo.fields)[0];
-  return first === undefined ? undefined : payloadText(first);
-}
-
-function bytesText(bytes: Uint8Array): string {
-  return `[${Array.from(bytes).join(", ")}]`;
-}
-
-function payloadText(payload: Payload): string {
-  let text = "";
-  for (const [key, value] of Object.entries(payload.metadata)) {
-    text += `metadata: {${key} : ${bytesText(value)}} \n`;
-  }
-  if (payload.data.length > 0) text += `data: ${bytesText(payload.data)}\n`;
-  for (const external of payload.externalPayloads) {
-    text += `externalPayloads: {\n  sizeBytes: ${external.sizeBytes}\n}\n`;
-  }
-  return text;
+  return first === undefined ? undefined : protobufDebugText(PayloadSchema, first);
 }
