@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Provider } from "jotai";
 import { RouterProvider, createMemoryRouter } from "react-router";
@@ -12,6 +12,17 @@ import type { Container } from "../shared/state/providers";
 import { UmamiRouteObserver } from "../shared/ui/umami-route-observer";
 import { initialPathname, onboardingRedirect } from "./redirect-rule";
 import { buildRoutes, routerProvider } from "./router";
+import type * as HeartbeatServiceModule from "../features/connection/data/heartbeat-service";
+
+// The first page of a test file loads the lazily split pages for the first time, which takes a while.
+configure({ asyncUtilTimeout: 5000 });
+
+// A rendered shell checks the connection; here it answers at once instead of calling a server.
+vi.mock("../features/connection/data/heartbeat-service", async (importOriginal) => {
+  const actual = await importOriginal<typeof HeartbeatServiceModule>();
+  const { fakeHealthCheck } = await import("../shared/ui/testing/fake-health-check");
+  return { ...actual, heartbeatServiceProvider: actual.heartbeatServiceProviderWith(fakeHealthCheck) };
+});
 
 describe("redirect rule", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Provider } from "jotai";
 import { RouterProvider, createMemoryRouter } from "react-router";
@@ -8,7 +8,19 @@ import { buildRoutes } from "../../routing/router";
 import type { UmamiAnalytics } from "../data/umami-analytics";
 import { selectedNamespaceProvider } from "../state/global-state";
 import { createContainer, read } from "../state/providers";
+import { answerHealthChecksWith, resetHealthChecks } from "./testing/fake-health-check";
 import { UmamiRouteObserver } from "./umami-route-observer";
+import type * as HeartbeatServiceModule from "../../features/connection/data/heartbeat-service";
+
+// The first page of a test file loads the lazily split pages for the first time, which takes a while.
+configure({ asyncUtilTimeout: 5000 });
+
+// A rendered shell checks the connection; here it answers at once instead of calling a server.
+vi.mock("../../features/connection/data/heartbeat-service", async (importOriginal) => {
+  const actual = await importOriginal<typeof HeartbeatServiceModule>();
+  const { fakeHealthCheck } = await import("../../shared/ui/testing/fake-health-check");
+  return { ...actual, heartbeatServiceProvider: actual.heartbeatServiceProviderWith(fakeHealthCheck) };
+});
 
 function renderShell(path: string) {
   const container = createContainer();
@@ -71,4 +83,39 @@ test("the namespace chosen in the drawer holds while the shell is shown, and sta
   await act(() => router.navigate("/workflows"));
   const again = await openDrawer();
   expect(again.getByRole("combobox", { name: "Namespace" })).toHaveTextContent("default");
+});
+
+describe("the connection status button", () => {
+  afterEach(() => resetHealthChecks());
+
+  it("tells 'connected' when the restarted check answers within 500 ms, for 2 seconds", async () => {
+    renderShell("/workflows");
+    await screen.findByTestId("heartbeat-icon");
+    await waitFor(() =>
+      expect(screen.getByTestId("heartbeat-icon")).toHaveAttribute("data-status", "connected"),
+    );
+    answerHealthChecksWith(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    await userEvent.click(screen.getByRole("button", { name: "Connection Status (Click to Refresh)" }));
+    const message = await screen.findByText("Connected to Temporal server", {}, { timeout: 2000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(message).toBeVisible();
+    await waitFor(() => expect(screen.queryByText("Connected to Temporal server")).toBeNull(), {
+      timeout: 2000,
+    });
+  });
+
+  it("tells 'unable to connect' when the check has not answered by then", async () => {
+    renderShell("/workflows");
+    await waitFor(() =>
+      expect(screen.getByTestId("heartbeat-icon")).toHaveAttribute("data-status", "connected"),
+    );
+    answerHealthChecksWith(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+
+    await userEvent.click(screen.getByRole("button", { name: "Connection Status (Click to Refresh)" }));
+    expect(screen.getByTestId("heartbeat-icon")).toHaveAttribute("data-status", "connecting");
+    expect(
+      await screen.findByText("Unable to connect to Temporal server", {}, { timeout: 2000 }),
+    ).toBeVisible();
+  });
 });

@@ -20,6 +20,8 @@ import type { ReactNode } from "react";
 import { useLocation, useParams } from "react-router";
 import { selectedNamespaceProvider } from "../state/global-state";
 import { useNotifier, useWatch } from "../state/providers";
+import { ConnectionErrorOverlay } from "./connection-error-overlay";
+import { ConnectionStatusButton } from "./connection-status-button";
 import { LogoMenuButton } from "./logo-menu-button";
 import { HOME_PATH, useAppNavigation } from "./navigation";
 import { shellHeading } from "./shell-destinations";
@@ -110,6 +112,7 @@ export function AppShell({ children }: { children: ReactNode }) {
             >
               {title}
             </Typography>
+            <ConnectionStatusButton />
             <Tooltip title="Home">
               <IconButton onClick={() => navigation.go(HOME_PATH)} edge="end">
                 <HomeOutlinedIcon />
@@ -118,12 +121,14 @@ export function AppShell({ children }: { children: ReactNode }) {
           </Toolbar>
         </AppBar>
         <StorageStatusBanner />
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}
-        >
-          {children}
-        </Box>
+        <ConnectionErrorOverlay>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}
+          >
+            {children}
+          </Box>
+        </ConnectionErrorOverlay>
       </Box>
     </Box>
   );
