@@ -60,6 +60,11 @@ export const TABLET: BrowserContextOptions = {
   hasTouch: true,
 };
 
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+};
+
 export interface AppContextOptions {
   readonly device: BrowserContextOptions;
   readonly colorScheme?: "light" | "dark";
