@@ -6,6 +6,11 @@ import type { Stack } from "./support/stack.js";
 const unavailable = browserTestsUnavailable();
 if (unavailable) console.warn(unavailable);
 
+const DEVICES = { phone: PHONE, tablet: TABLET } as const;
+const LOOKS = (["phone", "tablet"] as const).flatMap((name) =>
+  (["light", "dark"] as const).map((scheme) => [name, scheme] as const),
+);
+
 const title = (page: Page, text: string) =>
   page.getByRole("heading", { level: 1, name: text, exact: true }).waitFor();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -47,7 +52,6 @@ describe.skipIf(unavailable !== undefined)("routes and navigation", () => {
     await page.getByText("Server Settings").first().click();
     await page.waitForURL((url) => url.pathname === "/settings/server");
     await page.getByTestId("settings-child").waitFor();
-    await screenshot(page, "settings-child-tablet-light");
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === "/settings");
@@ -56,6 +60,17 @@ describe.skipIf(unavailable !== undefined)("routes and navigation", () => {
     await page.waitForURL((url) => url.pathname === "/settings/server");
     await page.getByTestId("settings-child").waitFor();
     await title(page, "Settings");
+  });
+
+  it.each(LOOKS)("stacks a settings child over the hub (%s, %s)", async (name, scheme) => {
+    const { page } = await stack.open({
+      device: DEVICES[name],
+      colorScheme: scheme,
+      path: "/settings/appearance",
+    });
+    await page.getByTestId("settings-child").waitFor();
+    await title(page, "Settings");
+    await screenshot(page, `settings-child-${name}-${scheme}`);
   });
 
   it("goes to a destination from the drawer and home from the top bar", async () => {
@@ -69,9 +84,9 @@ describe.skipIf(unavailable !== undefined)("routes and navigation", () => {
     await title(page, "Workflows");
   });
 
-  it("shows the not-found page for a path without a route", async () => {
-    const { page } = await stack.open({ device: PHONE, path: "/workflows/a/b" });
+  it.each(LOOKS)("shows the not-found page for a path without a route (%s, %s)", async (name, scheme) => {
+    const { page } = await stack.open({ device: DEVICES[name], colorScheme: scheme, path: "/workflows/a/b" });
     await page.getByRole("heading", { name: "Page not found" }).waitFor();
-    await screenshot(page, "not-found-phone-light");
+    await screenshot(page, `not-found-${name}-${scheme}`);
   });
 });
