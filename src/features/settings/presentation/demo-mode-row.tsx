@@ -180,7 +180,7 @@ export function DemoModeCard({ isDemoMode, subtitle, switchDisabled = false, onT
                     size={16}
                     // The stroke is drawn in a 44-unit box: 5.5 units make 2 px at 16 px.
                     thickness={5.5}
-                    sx={{ ml: "12px", color: PURPLE_ACCENT }}
+                    sx={{ ml: "12px" }}
                     {...(state.progress > 0
                       ? { variant: "determinate" as const, value: state.progress * 100 }
                       : { variant: "indeterminate" as const })}
