@@ -233,6 +233,7 @@ function forward(
   let responded = false;
   let statusFields: IncomingHttpHeaders | undefined;
   let done = false;
+  let corked = false;
 
   const settle = (): boolean => {
     if (done) return false;
@@ -291,6 +292,15 @@ function forward(
   stream.on("data", (chunk: Buffer) => {
     if (done) return;
     frames.push(chunk);
+    if ("cork" in res && !corked) {
+      // A unary answer's message and trailers usually arrive together: send them in one write.
+      corked = true;
+      res.cork();
+      setImmediate(() => {
+        corked = false;
+        res.uncork();
+      });
+    }
     if (!sink.write(chunk)) {
       stream.pause();
       res.once("drain", () => stream.resume());
