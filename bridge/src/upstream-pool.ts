@@ -49,7 +49,12 @@ export class UpstreamPool {
   acquire(target: UpstreamTarget): SessionLease {
     if (this.#closed) throw new Error("the upstream pool is closed");
     let entry = this.#sessions.get(target.authority);
-    if (entry && (entry.session.closed || Date.now() - entry.createdAt >= this.#timings.maxAgeMs)) {
+    if (
+      entry &&
+      (entry.session.closed ||
+        entry.session.destroyed ||
+        Date.now() - entry.createdAt >= this.#timings.maxAgeMs)
+    ) {
       this.#retire(target.authority, entry);
       entry = undefined;
     }
