@@ -294,7 +294,7 @@ function forward(
   stream.on("data", (chunk: Buffer) => {
     if (done) return;
     frames.push(chunk);
-    if ("cork" in res && !corked) {
+    if (!corked) {
       // A unary answer's message and trailers usually arrive together: send them in one write.
       corked = true;
       res.cork();
