@@ -2,7 +2,8 @@
 // the bridge over gRPC-Web, sequentially and at 32 concurrent calls.
 //
 // The upstream server runs in a child process and the bridge in another, as in production: neither
-// shares an event loop with the other or with the clients measured here. `--bridge-in-process` runs
+// shares an event loop with the other or with the clients measured here. For reference, the gRPC-Web
+// client also calls the upstream's own gRPC-Web endpoint, without the bridge. `--bridge-in-process` runs
 // the bridge inside this process instead (it then shares the clients' event loop).
 //
 // `--profile DIR` writes a CPU profile of each child process into DIR.
@@ -34,6 +35,8 @@ const SEQUENTIAL_CALLS = Number(values.calls);
 const CONCURRENT_MS = Number(values.seconds) * 1000;
 const CONCURRENCY = Number(values.concurrency);
 const WARM_UP_CALLS = 500;
+/** Each measurement is split into this many rounds, alternating between direct and bridged. */
+const ROUNDS = 10;
 /** Upper bound on the calls of one concurrent run, whatever the speed. */
 const MAX_CONCURRENT_CALLS = 2_000_000;
 const START_TIMEOUT_MS = 20_000;
@@ -93,61 +96,90 @@ interface Measurement {
 
 type Processes = Readonly<Record<string, number | "self">>;
 
-async function measure(
-  processes: Processes,
-  run: (latencies: number[]) => Promise<void>,
-): Promise<Measurement> {
-  const cpuBefore = Object.fromEntries(Object.entries(processes).map(([name, pid]) => [name, cpuMsOf(pid)]));
-  const latencies: number[] = [];
-  const started = performance.now();
-  await run(latencies);
-  const elapsedMs = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  const middle = Math.floor(latencies.length / 2);
-  const medianMs =
-    latencies.length % 2 === 1 ? latencies[middle]! : (latencies[middle - 1]! + latencies[middle]!) / 2;
-  const cpuUsPerCall = Object.fromEntries(
-    Object.entries(processes).map(([name, pid]) => [
-      name,
-      ((cpuMsOf(pid) - (cpuBefore[name] ?? NaN)) * 1000) / latencies.length,
-    ]),
-  );
-  return {
-    calls: latencies.length,
-    medianMs,
-    p90Ms: latencies[Math.floor(latencies.length * 0.9)] ?? NaN,
-    callsPerSecond: (latencies.length / elapsedMs) * 1000,
-    cpuUsPerCall,
-  };
+/**
+ * Collects the calls of one side (direct or through the bridge) over several rounds. The rounds of
+ * the two sides alternate, so that a change in the machine's load weighs on both alike.
+ */
+class Tally {
+  readonly #processes: Processes;
+  readonly #latencies: number[] = [];
+  #elapsedMs = 0;
+  readonly #cpuMs = new Map<string, number>();
+
+  constructor(processes: Processes) {
+    this.#processes = processes;
+  }
+
+  async round(run: (latencies: number[]) => Promise<void>): Promise<void> {
+    const before = Object.entries(this.#processes).map(([name, pid]) => [name, cpuMsOf(pid)] as const);
+    const started = performance.now();
+    await run(this.#latencies);
+    this.#elapsedMs += performance.now() - started;
+    for (const [name, cpu] of before) {
+      const pid = this.#processes[name] ?? "self";
+      this.#cpuMs.set(name, (this.#cpuMs.get(name) ?? 0) + cpuMsOf(pid) - cpu);
+    }
+  }
+
+  summary(): Measurement {
+    const latencies = [...this.#latencies].sort((a, b) => a - b);
+    const middle = Math.floor(latencies.length / 2);
+    const medianMs =
+      latencies.length % 2 === 1 ? latencies[middle]! : (latencies[middle - 1]! + latencies[middle]!) / 2;
+    return {
+      calls: latencies.length,
+      medianMs,
+      p90Ms: latencies[Math.floor(latencies.length * 0.9)] ?? NaN,
+      callsPerSecond: (latencies.length / this.#elapsedMs) * 1000,
+      cpuUsPerCall: Object.fromEntries(
+        [...this.#cpuMs].map(([name, ms]) => [name, (ms * 1000) / latencies.length]),
+      ),
+    };
+  }
 }
 
-function sequential(client: WorkflowClient, calls: number, processes: Processes): Promise<Measurement> {
-  return measure(processes, async (latencies) => {
+function sequential(client: WorkflowClient, calls: number): (latencies: number[]) => Promise<void> {
+  return async (latencies) => {
     for (let i = 0; i < calls; i += 1) {
       const t0 = performance.now();
       await client.getSystemInfo({});
       latencies.push(performance.now() - t0);
     }
-  });
+  };
 }
 
 function concurrent(
   client: WorkflowClient,
   workers: number,
   durationMs: number,
-  processes: Processes,
-): Promise<Measurement> {
-  return measure(processes, async (latencies) => {
+): (latencies: number[]) => Promise<void> {
+  return async (latencies) => {
     const deadline = performance.now() + durationMs;
+    const limit = latencies.length + MAX_CONCURRENT_CALLS;
     const worker = async (): Promise<void> => {
-      while (performance.now() < deadline && latencies.length < MAX_CONCURRENT_CALLS) {
+      while (performance.now() < deadline && latencies.length < limit) {
         const t0 = performance.now();
         await client.getSystemInfo({});
         latencies.push(performance.now() - t0);
       }
     };
     await Promise.all(Array.from({ length: workers }, worker));
-  });
+  };
+}
+
+type Side = readonly [WorkflowClient, Processes];
+
+/** Runs `rounds` rounds of the same load on every side in turn. */
+async function compare(
+  rounds: number,
+  sides: readonly Side[],
+  load: (client: WorkflowClient) => (latencies: number[]) => Promise<void>,
+): Promise<Measurement[]> {
+  const tallies = sides.map(([, processes]) => new Tally(processes));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, [client]] of sides.entries()) await tallies[index]!.round(load(client));
+  }
+  return tallies.map((tally) => tally.summary());
 }
 
 const fixed = (value: number, digits: number, width: number): string => value.toFixed(digits).padStart(width);
@@ -172,7 +204,8 @@ async function main(): Promise<void> {
         close: () => b.close(),
       }))
     : { ...(await startChild("./bridge-process.ts")), close: async () => {} };
-  const target = `127.0.0.1:${upstream.line}`;
+  const [grpcPort, grpcWebPort] = upstream.line.split(" ");
+  const target = `127.0.0.1:${grpcPort}`;
   const direct = createClient(WorkflowService, createGrpcTransport({ baseUrl: `http://${target}` }));
   const bridged = createClient(
     WorkflowService,
@@ -185,6 +218,10 @@ async function main(): Promise<void> {
         },
       ],
     }),
+  );
+  const webDirect = createClient(
+    WorkflowService,
+    createGrpcWebTransport({ baseUrl: `http://127.0.0.1:${grpcWebPort}` }),
   );
   const directProcesses: Processes = { client: "self", upstream: upstream.pid };
   const bridgedProcesses: Processes = inProcess
@@ -200,27 +237,41 @@ async function main(): Promise<void> {
     `  upstream in a child process; bridge ${inProcess ? "in this process" : "in its own child process"}`,
   );
 
-  for (const [client, processes] of [
+  const sides: Side[] = [
     [direct, directProcesses],
     [bridged, bridgedProcesses],
-  ] as const) {
-    await sequential(client, WARM_UP_CALLS, processes);
-    await concurrent(client, CONCURRENCY, 500, processes);
-  }
-  const seqDirect = await sequential(direct, SEQUENTIAL_CALLS, directProcesses);
-  const seqBridge = await sequential(bridged, SEQUENTIAL_CALLS, bridgedProcesses);
-  const conDirect = await concurrent(direct, CONCURRENCY, CONCURRENT_MS, directProcesses);
-  const conBridge = await concurrent(bridged, CONCURRENCY, CONCURRENT_MS, bridgedProcesses);
+    [webDirect, directProcesses],
+  ];
+  // Warm-up: connections, JIT.
+  await compare(1, sides, (client) => sequential(client, WARM_UP_CALLS));
+  await compare(1, sides, (client) => concurrent(client, CONCURRENCY, 500));
+
+  const [seqDirect, seqBridge, seqWeb] = await compare(ROUNDS, sides, (client) =>
+    sequential(client, Math.ceil(SEQUENTIAL_CALLS / ROUNDS)),
+  );
+  const [conDirect, conBridge, conWeb] = await compare(ROUNDS, sides, (client) =>
+    concurrent(client, CONCURRENCY, CONCURRENT_MS / ROUNDS),
+  );
+  if (!seqDirect || !seqBridge || !seqWeb || !conDirect || !conBridge || !conWeb)
+    throw new Error("no result");
   await bridge.close();
 
   const addedMs = seqBridge.medianMs - seqDirect.medianMs;
   const throughput = (conBridge.callsPerSecond / conDirect.callsPerSecond) * 100;
-  console.log(`\nSequential, ${SEQUENTIAL_CALLS} calls each`);
+  console.log(`\nSequential, ${seqDirect.calls} calls each, in ${ROUNDS} alternating rounds`);
   console.log(row("direct", seqDirect));
   console.log(row("through the bridge", seqBridge));
-  console.log(`\n${CONCURRENCY} concurrent calls, ${CONCURRENT_MS / 1000} s each`);
+  console.log(row("gRPC-Web, no bridge", seqWeb));
+  console.log(
+    `\n${CONCURRENCY} concurrent calls, ${CONCURRENT_MS / 1000} s each, in ${ROUNDS} alternating rounds`,
+  );
   console.log(row("direct", conDirect));
   console.log(row("through the bridge", conBridge));
+  console.log(row("gRPC-Web, no bridge", conWeb));
+  console.log(
+    "\n  (gRPC-Web, no bridge: the same fetch client against the upstream's own gRPC-Web endpoint;",
+  );
+  console.log("   the difference to direct is the browser protocol's cost, the rest is the bridge's.)");
   console.log("\nRatios");
   console.log(
     `  bridge-added median, sequential: ${fixed(addedMs, 3, 6)} ms  (goal: at most 1 ms)   ` +

@@ -1,5 +1,7 @@
-// The upstream of the bridge benchmark, in a process of its own: a connect-node gRPC server answering
-// GetSystemInfo. Prints its port on the first line of stdout.
+// The upstream of the bridge benchmark, in a process of its own: a connect-node server answering
+// GetSystemInfo, over h2c with gRPC, and over HTTP/1.1 with gRPC-Web for the reference measurement
+// without the bridge. Prints both ports, space-separated, on the first line of stdout.
+import http from "node:http";
 import http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
@@ -7,7 +9,7 @@ import { WorkflowService } from "../../src/generated/temporal/api/workflowservic
 
 const adapter = connectNodeAdapter({
   grpc: true,
-  grpcWeb: false,
+  grpcWeb: true,
   connect: false,
   routes(router) {
     router.service(WorkflowService, {
@@ -15,9 +17,13 @@ const adapter = connectNodeAdapter({
     });
   },
 });
-const server = http2.createServer(adapter);
-server.listen(0, "127.0.0.1", () => {
-  console.log(String((server.address() as AddressInfo).port));
-});
+const grpcServer = http2.createServer(adapter);
+const grpcWebServer = http.createServer(adapter);
+const listening = (server: http.Server | http2.Http2Server): Promise<number> =>
+  new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+  );
+const ports = await Promise.all([listening(grpcServer), listening(grpcWebServer)]);
+console.log(ports.join(" "));
 process.on("SIGTERM", () => process.exit(0));
 process.on("disconnect", () => process.exit(0));
