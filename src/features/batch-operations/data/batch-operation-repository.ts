@@ -1,7 +1,7 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
+import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
+import { auditedClient } from "../../audit/data/audited-client.js";
+import type { RepositoryTarget } from "../../audit/data/audited-client.js";
 import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation.js";
 import type { BatchOperation } from "./batch-operation.js";
 import { startBatchOperationRequest } from "./batch-operation-requests.js";
@@ -28,7 +28,7 @@ export interface BatchOperationRepository {
 }
 
 /** Batch operations on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerBatchOperationRepository implements BatchOperationRepository {
+export class ServerBatchOperationRepository implements BatchOperationRepository, RepositoryTarget {
   readonly client: WorkflowServiceClient;
 
   constructor(
@@ -38,8 +38,7 @@ export class ServerBatchOperationRepository implements BatchOperationRepository 
     /** The clock that names new jobs. */
     private readonly now: () => number = Date.now,
   ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+    this.client = auditedClient(this);
   }
 
   async getBatchOperations({ namespace }: { readonly namespace: string }): Promise<BatchOperation[]> {

@@ -1,7 +1,7 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
+import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
+import { auditedClient } from "../../audit/data/audited-client.js";
+import type { RepositoryTarget } from "../../audit/data/audited-client.js";
 import { convertToNamespace } from "./namespace.js";
 import type { TemporalNamespace } from "./namespace.js";
 
@@ -9,7 +9,7 @@ import type { TemporalNamespace } from "./namespace.js";
  * The namespaces of the configured server. There is no demo variant: the namespace screens always talk
  * to the server. One channel and one audited client for the repository's life.
  */
-export class NamespaceRepository {
+export class NamespaceRepository implements RepositoryTarget {
   readonly client: WorkflowServiceClient;
 
   constructor(
@@ -17,8 +17,7 @@ export class NamespaceRepository {
     readonly port: number,
     readonly auditDatabase: AuditDatabase,
   ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+    this.client = auditedClient(this);
   }
 
   /** The first page of the server's namespaces. */

@@ -1,7 +1,7 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
+import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
+import { auditedClient } from "../../audit/data/audited-client.js";
+import type { RepositoryTarget } from "../../audit/data/audited-client.js";
 import { randomUuidV4 } from "../../settings/data/app-settings-repository.js";
 import { scheduleFromDescription, scheduleFromListEntry } from "./schedule.js";
 import type { TemporalSchedule } from "./schedule.js";
@@ -34,7 +34,7 @@ export interface ScheduleRepository {
 }
 
 /** Schedules on the Temporal server: one channel and one audited client for the life of the repository. */
-export class ServerScheduleRepository implements ScheduleRepository {
+export class ServerScheduleRepository implements ScheduleRepository, RepositoryTarget {
   readonly client: WorkflowServiceClient;
 
   constructor(
@@ -42,8 +42,7 @@ export class ServerScheduleRepository implements ScheduleRepository {
     readonly port: number,
     readonly auditDatabase: AuditDatabase,
   ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+    this.client = auditedClient(this);
   }
 
   async getSchedules({ namespace }: { readonly namespace: string }): Promise<TemporalSchedule[]> {

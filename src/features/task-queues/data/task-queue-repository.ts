@@ -1,8 +1,8 @@
 import { TaskQueueType } from "../../../generated/temporal/api/enums/v1/task_queue_pb.js";
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
+import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
+import { auditedClient } from "../../audit/data/audited-client.js";
+import type { RepositoryTarget } from "../../audit/data/audited-client.js";
 import { taskQueueInfoOf } from "./task-queue-info.js";
 import type { TaskQueueInfo } from "./task-queue-info.js";
 
@@ -19,7 +19,7 @@ export interface TaskQueueRepository {
 }
 
 /** Task queues on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerTaskQueueRepository implements TaskQueueRepository {
+export class ServerTaskQueueRepository implements TaskQueueRepository, RepositoryTarget {
   readonly client: WorkflowServiceClient;
 
   constructor(
@@ -27,8 +27,7 @@ export class ServerTaskQueueRepository implements TaskQueueRepository {
     readonly port: number,
     readonly auditDatabase: AuditDatabase,
   ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+    this.client = auditedClient(this);
   }
 
   async describeTaskQueue({
