@@ -4,7 +4,7 @@ import type { RepositoryTarget } from "../../audit/data/audited-client";
 import { randomUuidV4 } from "../../settings/data/app-settings-repository";
 import type { ClientChannel } from "../../../shared/grpc/client-channel";
 import { GrpcError, MessageError, StatusCode, errorDisplayText } from "../../../shared/grpc/grpc-error";
-import { encodePayload } from "./encode-payload";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 import { workflowFromInfo } from "./workflow";
 import type { Workflow } from "./workflow";
 
