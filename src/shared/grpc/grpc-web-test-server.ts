@@ -90,11 +90,19 @@ export function hang(_request: unknown, context: HandlerContext): Promise<never>
   });
 }
 
-/** A loopback URL where nothing listens: a port that was just bound and released. */
-export async function unusedBaseUrl(): Promise<string> {
+/** A port on 127.0.0.1 where nothing listens: bound by the system, then released. */
+export async function unusedPort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return port;
+}
+
+/** A loopback URL where nothing listens. */
+export async function unusedBaseUrl(): Promise<string> {
+  return `http://127.0.0.1:${await unusedPort()}`;
 }

@@ -16,7 +16,8 @@ import { createMemorySqliteStore } from "../../../shared/data/sqlite/memory-sqli
 import { ClientChannel } from "../../../shared/grpc/client-channel";
 import { GrpcError, errorDisplayText } from "../../../shared/grpc/grpc-error";
 import type { MethodName } from "../../../../testing/fake-temporal/method-names";
-import { closedPort, startLiveTemporal } from "./testing/live-temporal";
+import { unusedPort } from "../../../shared/grpc/grpc-web-test-server";
+import { startLiveTemporal } from "./testing/live-temporal";
 import type { LiveTemporal } from "./testing/live-temporal";
 import {
   QUERY_NOT_FOUND_MESSAGE,
@@ -376,7 +377,7 @@ describe("ServerWorkflowRepository failures", () => {
 
   it("reports an unreachable server in the list failure message, its channel shut down", async () => {
     const shutdown = vi.spyOn(ClientChannel.prototype, "shutdown");
-    const port = await closedPort();
+    const port = await unusedPort();
     const unreachable = new ServerWorkflowRepository("127.0.0.1", port, audit);
     const error = await unreachable
       .getWorkflows({ namespace: "default", pageSize: 10 })
