@@ -16,10 +16,10 @@ import { NamespaceRepository } from "../../namespaces/data/namespace-repository.
 import { ServerTaskQueueRepository } from "../../task-queues/data/task-queue-repository.js";
 import { taskQueueInfoProvider } from "../../task-queues/data/task-queue-info-provider.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { methodPath, startResourceTestStack } from "./resource-test-stack.js";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack.js";
 import { ServerScheduleRepository } from "./schedule-repository.js";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 
 interface Case {
   make(
