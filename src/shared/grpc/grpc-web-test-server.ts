@@ -5,6 +5,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { WorkflowService } from "../../generated/temporal/api/workflowservice/v1/service_pb.js";
+import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint.js";
 
 export type WorkflowServiceHandlers = Partial<ServiceImpl<typeof WorkflowService>>;
 
@@ -80,6 +81,46 @@ export async function startGrpcWebTestServer(
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * One test server for a whole test file: call once at the top of the file. It starts before the first test
+ * and closes after the last; before each test every channel made is pointed at it, and it forgets the
+ * requests it saw and the handlers it was given.
+ */
+export function startGrpcWebTestServerForFile(): GrpcWebTestServer {
+  let server: GrpcWebTestServer | undefined;
+  const current = (): GrpcWebTestServer => {
+    if (server === undefined) throw new Error("the test server is used before it has started");
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startGrpcWebTestServer();
+  });
+  beforeEach(() => {
+    configureBridgeEndpoint({ baseUrl: current().baseUrl });
+    current().requests.length = 0;
+    current().handlers = {};
+  });
+  afterAll(async () => {
+    resetBridgeEndpoint();
+    await server?.close();
+  });
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get requests() {
+      return current().requests;
+    },
+    get handlers() {
+      return current().handlers;
+    },
+    set handlers(next) {
+      current().handlers = next;
+    },
+    close: () => current().close(),
   };
 }
 
