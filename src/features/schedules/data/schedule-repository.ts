@@ -56,23 +56,11 @@ export class ServerScheduleRepository implements ScheduleRepository, RepositoryT
   }
 
   async createSchedule(definition: ScheduleDefinition): Promise<void> {
-    const { namespace, scheduleId } = definition;
-    await this.client.createSchedule({
-      namespace,
-      scheduleId,
-      schedule: scheduleOf(definition),
-      requestId: randomUuidV4(),
-    });
+    await this.client.createSchedule(scheduleRequest(definition));
   }
 
   async updateSchedule(definition: ScheduleDefinition): Promise<void> {
-    const { namespace, scheduleId } = definition;
-    await this.client.updateSchedule({
-      namespace,
-      scheduleId,
-      schedule: scheduleOf(definition),
-      requestId: randomUuidV4(),
-    });
+    await this.client.updateSchedule(scheduleRequest(definition));
   }
 
   async pauseSchedule({ namespace, scheduleId }: ScheduleRef): Promise<void> {
@@ -90,4 +78,10 @@ export class ServerScheduleRepository implements ScheduleRepository, RepositoryT
   async deleteSchedule({ namespace, scheduleId }: ScheduleRef): Promise<void> {
     await this.client.deleteSchedule({ namespace, scheduleId });
   }
+}
+
+/** What a creation and an update send: the schedule alone, under a fresh request id. */
+function scheduleRequest(definition: ScheduleDefinition) {
+  const { namespace, scheduleId } = definition;
+  return { namespace, scheduleId, schedule: scheduleOf(definition), requestId: randomUuidV4() };
 }
