@@ -38,3 +38,19 @@ export async function onNewChannel<T>(
     await channel.shutdown();
   }
 }
+
+/**
+ * A repository that makes every call through one audited client on one channel, opened with the repository
+ * and kept for its life.
+ */
+export abstract class SingleChannelRepository implements RepositoryTarget {
+  readonly client: WorkflowServiceClient;
+
+  constructor(
+    readonly address: string,
+    readonly port: number,
+    readonly auditDatabase: AuditDatabase,
+  ) {
+    this.client = auditedClient(this);
+  }
+}

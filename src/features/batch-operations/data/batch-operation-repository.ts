@@ -1,7 +1,5 @@
-import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
 import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { auditedClient } from "../../audit/data/audited-client.js";
-import type { RepositoryTarget } from "../../audit/data/audited-client.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client.js";
 import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation.js";
 import type { BatchOperation } from "./batch-operation.js";
 import { startBatchOperationRequest } from "./batch-operation-requests.js";
@@ -28,17 +26,18 @@ export interface BatchOperationRepository {
 }
 
 /** Batch operations on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerBatchOperationRepository implements BatchOperationRepository, RepositoryTarget {
-  readonly client: WorkflowServiceClient;
-
+export class ServerBatchOperationRepository
+  extends SingleChannelRepository
+  implements BatchOperationRepository
+{
   constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
+    address: string,
+    port: number,
+    auditDatabase: AuditDatabase,
     /** The clock that names new jobs. */
     private readonly now: () => number = Date.now,
   ) {
-    this.client = auditedClient(this);
+    super(address, port, auditDatabase);
   }
 
   async getBatchOperations({ namespace }: { readonly namespace: string }): Promise<BatchOperation[]> {

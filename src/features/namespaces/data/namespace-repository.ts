@@ -1,7 +1,4 @@
-import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { auditedClient } from "../../audit/data/audited-client.js";
-import type { RepositoryTarget } from "../../audit/data/audited-client.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client.js";
 import { convertToNamespace } from "./namespace.js";
 import type { TemporalNamespace } from "./namespace.js";
 
@@ -9,17 +6,7 @@ import type { TemporalNamespace } from "./namespace.js";
  * The namespaces of the configured server. There is no demo variant: the namespace screens always talk
  * to the server. One channel and one audited client for the repository's life.
  */
-export class NamespaceRepository implements RepositoryTarget {
-  readonly client: WorkflowServiceClient;
-
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
-  ) {
-    this.client = auditedClient(this);
-  }
-
+export class NamespaceRepository extends SingleChannelRepository {
   /** The first page of the server's namespaces. */
   async getNamespaces(): Promise<TemporalNamespace[]> {
     const response = await this.client.listNamespaces({});

@@ -1,7 +1,4 @@
-import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { auditedClient } from "../../audit/data/audited-client.js";
-import type { RepositoryTarget } from "../../audit/data/audited-client.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client.js";
 import { randomUuidV4 } from "../../settings/data/app-settings-repository.js";
 import { scheduleFromDescription, scheduleFromListEntry } from "./schedule.js";
 import type { TemporalSchedule } from "./schedule.js";
@@ -34,17 +31,7 @@ export interface ScheduleRepository {
 }
 
 /** Schedules on the Temporal server: one channel and one audited client for the life of the repository. */
-export class ServerScheduleRepository implements ScheduleRepository, RepositoryTarget {
-  readonly client: WorkflowServiceClient;
-
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
-  ) {
-    this.client = auditedClient(this);
-  }
-
+export class ServerScheduleRepository extends SingleChannelRepository implements ScheduleRepository {
   async getSchedules({ namespace }: { readonly namespace: string }): Promise<TemporalSchedule[]> {
     const response = await this.client.listSchedules({ namespace });
     return response.schedules.map(scheduleFromListEntry);

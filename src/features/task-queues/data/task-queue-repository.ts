@@ -1,8 +1,5 @@
 import { TaskQueueType } from "../../../generated/temporal/api/enums/v1/task_queue_pb.js";
-import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { auditedClient } from "../../audit/data/audited-client.js";
-import type { RepositoryTarget } from "../../audit/data/audited-client.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client.js";
 import { taskQueueInfoOf } from "./task-queue-info.js";
 import type { TaskQueueInfo } from "./task-queue-info.js";
 
@@ -19,17 +16,7 @@ export interface TaskQueueRepository {
 }
 
 /** Task queues on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerTaskQueueRepository implements TaskQueueRepository, RepositoryTarget {
-  readonly client: WorkflowServiceClient;
-
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
-  ) {
-    this.client = auditedClient(this);
-  }
-
+export class ServerTaskQueueRepository extends SingleChannelRepository implements TaskQueueRepository {
   async describeTaskQueue({
     namespace,
     taskQueueName,
