@@ -1,3 +1,5 @@
+import { demoDatabaseProvider } from "../../../shared/data/demo-database.js";
+import { MockBatchOperationRepository } from "../../../shared/data/mocks/mock-batch-operation-repository.js";
 import { provider, valueOr } from "../../../shared/state/providers.js";
 import type { Ref } from "../../../shared/state/providers.js";
 import { auditDatabaseProvider } from "../../audit/data/audit-database-provider.js";
@@ -9,12 +11,9 @@ import {
 import { ServerBatchOperationRepository } from "./batch-operation-repository.js";
 import type { BatchOperationRepository } from "./batch-operation-repository.js";
 
-/**
- * The batch operation repository in demo mode. Until the demo variant exists there is none, and demo mode
- * uses the server like normal mode.
- */
-function demoBatchOperationRepository(_ref: Ref): BatchOperationRepository | undefined {
-  return undefined;
+/** The batch operation repository in demo mode: the demo variant over the demo database. */
+function demoBatchOperationRepository(ref: Ref): BatchOperationRepository | undefined {
+  return new MockBatchOperationRepository(ref.watch(demoDatabaseProvider));
 }
 
 /**

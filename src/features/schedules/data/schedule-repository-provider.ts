@@ -1,3 +1,5 @@
+import { demoDatabaseProvider } from "../../../shared/data/demo-database.js";
+import { MockScheduleRepository } from "../../../shared/data/mocks/mock-schedule-repository.js";
 import { provider, valueOr } from "../../../shared/state/providers.js";
 import type { Ref } from "../../../shared/state/providers.js";
 import { auditDatabaseProvider } from "../../audit/data/audit-database-provider.js";
@@ -9,12 +11,9 @@ import {
 import { ServerScheduleRepository } from "./schedule-repository.js";
 import type { ScheduleRepository } from "./schedule-repository.js";
 
-/**
- * The schedule repository in demo mode. Until the demo variant exists there is none, and demo mode uses
- * the server like normal mode.
- */
-function demoScheduleRepository(_ref: Ref): ScheduleRepository | undefined {
-  return undefined;
+/** The schedule repository in demo mode: the demo variant over the demo database. */
+function demoScheduleRepository(ref: Ref): ScheduleRepository | undefined {
+  return new MockScheduleRepository(ref.watch(demoDatabaseProvider));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { MockTaskQueueRepository } from "../../../shared/data/mocks/mock-task-queue-repository.js";
 import { provider, valueOr } from "../../../shared/state/providers.js";
 import type { Ref } from "../../../shared/state/providers.js";
 import { auditDatabaseProvider } from "../../audit/data/audit-database-provider.js";
@@ -9,12 +10,9 @@ import {
 import { ServerTaskQueueRepository } from "./task-queue-repository.js";
 import type { TaskQueueRepository } from "./task-queue-repository.js";
 
-/**
- * The task queue repository in demo mode (the demo variant needs no database). Until it exists there is
- * none, and demo mode uses the server like normal mode.
- */
+/** The task queue repository in demo mode: the demo variant, which needs no database. */
 function demoTaskQueueRepository(_ref: Ref): TaskQueueRepository | undefined {
-  return undefined;
+  return new MockTaskQueueRepository();
 }
 
 /**

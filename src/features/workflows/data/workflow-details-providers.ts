@@ -4,6 +4,9 @@ import { appSettingsProvider } from "../../settings/data/app-settings-repository
 import type { SettingsRecord } from "../../settings/data/app-settings-repository";
 import { DEFAULT_SERVER_SETTINGS, temporalSettingsProvider } from "../../settings/data/settings-repository";
 import type { ServerSettings } from "../../settings/data/settings-repository";
+import { demoDatabaseProvider } from "../../../shared/data/demo-database";
+import type { DemoDatabase } from "../../../shared/data/demo-database";
+import { MockWorkflowDetailsRepository } from "../../../shared/data/mocks/mock-workflow-details-repository";
 import { selectedNamespaceProvider } from "../../../shared/state/global-state";
 import { family, futureProvider, provider, valueOr } from "../../../shared/state/providers";
 import type { AsyncValue } from "../../../shared/state/providers";
@@ -11,15 +14,17 @@ import { ServerWorkflowDetailsRepository } from "./workflow-details-repository";
 import type { WorkflowDetailsRepository } from "./workflow-details-repository";
 
 /**
- * The details repository for the given settings, chosen as the workflow repository is: the server variant
- * (("localhost", 7233) while the server settings hold no value); demo mode switches here to
- * `MockWorkflowDetailsRepository` once that exists.
+ * The details repository for the given settings, chosen as the workflow repository is: while loaded
+ * settings have demo mode on, `MockWorkflowDetailsRepository` over the demo database (which `demoDatabase`
+ * watches); otherwise the server variant (("localhost", 7233) while the server settings hold no value).
  */
 export function workflowDetailsRepositoryFor(
-  _settings: AsyncValue<SettingsRecord>,
+  settings: AsyncValue<SettingsRecord>,
   server: AsyncValue<ServerSettings>,
   audit: AuditDatabase,
+  demoDatabase: () => DemoDatabase,
 ): WorkflowDetailsRepository {
+  if (settings.value?.isDemoMode) return new MockWorkflowDetailsRepository(demoDatabase());
   const { address, port } = valueOr(server, DEFAULT_SERVER_SETTINGS);
   return new ServerWorkflowDetailsRepository(address, port, audit);
 }
@@ -31,6 +36,7 @@ export const workflowDetailsRepositoryProvider = provider(
       ref.watch(appSettingsProvider),
       ref.watch(temporalSettingsProvider),
       ref.watch(auditDatabaseProvider),
+      () => ref.watch(demoDatabaseProvider),
     ),
   { name: "workflowDetailsRepositoryProvider" },
 );

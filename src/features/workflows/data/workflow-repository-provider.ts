@@ -4,23 +4,26 @@ import { appSettingsProvider } from "../../settings/data/app-settings-repository
 import type { SettingsRecord } from "../../settings/data/app-settings-repository";
 import { DEFAULT_SERVER_SETTINGS, temporalSettingsProvider } from "../../settings/data/settings-repository";
 import type { ServerSettings } from "../../settings/data/settings-repository";
+import { demoDatabaseProvider } from "../../../shared/data/demo-database";
+import type { DemoDatabase } from "../../../shared/data/demo-database";
+import { MockWorkflowRepository } from "../../../shared/data/mocks/mock-workflow-repository";
 import { provider, valueOr } from "../../../shared/state/providers";
 import type { AsyncValue } from "../../../shared/state/providers";
 import { ServerWorkflowRepository } from "./workflow-repository";
 import type { WorkflowRepository } from "./workflow-repository";
 
 /**
- * The workflow repository for the given settings: the server variant over the configured frontend
- * (("localhost", 7233) while the server settings hold no value).
- *
- * This is where demo mode switches: once the demo repositories exist, loaded settings with `isDemoMode`
- * yield `MockWorkflowRepository` here instead.
+ * The workflow repository for the given settings: while loaded settings have demo mode on,
+ * `MockWorkflowRepository` over the demo database (which `demoDatabase` watches); otherwise the server
+ * variant over the configured frontend (("localhost", 7233) while the server settings hold no value).
  */
 export function workflowRepositoryFor(
-  _settings: AsyncValue<SettingsRecord>,
+  settings: AsyncValue<SettingsRecord>,
   server: AsyncValue<ServerSettings>,
   audit: AuditDatabase,
+  demoDatabase: () => DemoDatabase,
 ): WorkflowRepository {
+  if (settings.value?.isDemoMode) return new MockWorkflowRepository(demoDatabase());
   const { address, port } = valueOr(server, DEFAULT_SERVER_SETTINGS);
   return new ServerWorkflowRepository(address, port, audit);
 }
@@ -32,6 +35,7 @@ export const workflowRepositoryProvider = provider(
       ref.watch(appSettingsProvider),
       ref.watch(temporalSettingsProvider),
       ref.watch(auditDatabaseProvider),
+      () => ref.watch(demoDatabaseProvider),
     ),
   { keepAlive: true, name: "workflowRepositoryProvider" },
 );
