@@ -5,7 +5,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { WorkflowService } from "../../generated/temporal/api/workflowservice/v1/service_pb.js";
-import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint.js";
+import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint";
 
 export type WorkflowServiceHandlers = Partial<ServiceImpl<typeof WorkflowService>>;
 

@@ -2,12 +2,12 @@
  * Every call the app makes, from the app's client through the bridge to the fake Temporal frontend, over
  * real sockets: gRPC-Web to the bridge, native gRPC over h2c upstream.
  */
-import type { MethodName } from "../../../testing/fake-temporal/method-names.js";
-import { startLiveStack } from "../../../testing/live-stack.js";
-import { ClientChannel } from "./client-channel.js";
-import { GrpcError, StatusCode } from "./grpc-error.js";
-import { unusedPort } from "./grpc-web-test-server.js";
-import { WorkflowServiceClient } from "./workflow-service-client.js";
+import type { MethodName } from "../../../testing/fake-temporal/method-names";
+import { startLiveStack } from "../../../testing/live-stack";
+import { ClientChannel } from "./client-channel";
+import { GrpcError, StatusCode } from "./grpc-error";
+import { unusedPort } from "./grpc-web-test-server";
+import { WorkflowServiceClient } from "./workflow-service-client";
 
 const live = startLiveStack();
 let channel: ClientChannel;

@@ -4,17 +4,17 @@ import { DurationSchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { NotFoundFailureSchema } from "../../generated/temporal/api/errordetails/v1/message_pb.js";
 import { GetSystemInfoResponseSchema } from "../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { configureBridgeEndpoint } from "./bridge-endpoint.js";
-import { ClientChannel } from "./client-channel.js";
-import { GrpcError } from "./grpc-error.js";
+import { configureBridgeEndpoint } from "./bridge-endpoint";
+import { ClientChannel } from "./client-channel";
+import { GrpcError } from "./grpc-error";
 import {
   hang,
   startGrpcWebTestServer,
   startGrpcWebTestServerForFile,
   unusedBaseUrl,
-} from "./grpc-web-test-server.js";
-import type { UnaryCall, UnaryInterceptor } from "./unary-interceptor.js";
-import { WorkflowServiceClient } from "./workflow-service-client.js";
+} from "./grpc-web-test-server";
+import type { UnaryCall, UnaryInterceptor } from "./unary-interceptor";
+import { WorkflowServiceClient } from "./workflow-service-client";
 
 const server = startGrpcWebTestServerForFile();
 

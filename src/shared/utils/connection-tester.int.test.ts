@@ -1,9 +1,9 @@
 import { Code, ConnectError } from "@connectrpc/connect";
-import { configureBridgeEndpoint } from "../grpc/bridge-endpoint.js";
-import { ClientChannel } from "../grpc/client-channel.js";
-import { hang, startGrpcWebTestServerForFile, unusedBaseUrl } from "../grpc/grpc-web-test-server.js";
-import type { WorkflowServiceHandlers } from "../grpc/grpc-web-test-server.js";
-import { ConnectionTester } from "./connection-tester.js";
+import { configureBridgeEndpoint } from "../grpc/bridge-endpoint";
+import { ClientChannel } from "../grpc/client-channel";
+import { hang, startGrpcWebTestServerForFile, unusedBaseUrl } from "../grpc/grpc-web-test-server";
+import type { WorkflowServiceHandlers } from "../grpc/grpc-web-test-server";
+import { ConnectionTester } from "./connection-tester";
 
 const GET_SYSTEM_INFO = "/temporal.api.workflowservice.v1.WorkflowService/GetSystemInfo";
 const LIST_NAMESPACES = "/temporal.api.workflowservice.v1.WorkflowService/ListNamespaces";

@@ -6,9 +6,9 @@ import {
   ListBatchOperationsRequestSchema,
   StartBatchOperationRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, MessageError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startLiveStack } from "../../../../testing/live-stack.js";
-import { ServerBatchOperationRepository } from "./batch-operation-repository.js";
+import { GrpcError, MessageError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { ServerBatchOperationRepository } from "./batch-operation-repository";
 
 const stack = startLiveStack();
 const NOW = Date.parse("2025-03-07T13:25:00.123Z");

@@ -1,9 +1,9 @@
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { SingleChannelRepository } from "../../audit/data/audited-client.js";
-import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation.js";
-import type { BatchOperation } from "./batch-operation.js";
-import { startBatchOperationRequest } from "./batch-operation-requests.js";
-import type { BatchOperationStart } from "./batch-operation-requests.js";
+import type { AuditDatabase } from "../../audit/data/audit-database";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation";
+import type { BatchOperation } from "./batch-operation";
+import { startBatchOperationRequest } from "./batch-operation-requests";
+import type { BatchOperationStart } from "./batch-operation-requests";
 
 export type { BatchOperationStart };
 

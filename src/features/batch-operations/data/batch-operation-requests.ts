@@ -2,8 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import { StartBatchOperationRequestSchema } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
 import type { StartBatchOperationRequest } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { MessageError } from "../../../shared/grpc/grpc-error.js";
-import { encodePayload } from "../../../shared/utils/payload-utils.js";
+import { MessageError } from "../../../shared/grpc/grpc-error";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 
 /** What the start form gives. */
 export interface BatchOperationStart {

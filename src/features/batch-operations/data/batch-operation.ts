@@ -5,7 +5,7 @@ import {
   BatchOperationTypeSchema,
 } from "../../../generated/temporal/api/enums/v1/batch_operation_pb.js";
 import type { DescribeBatchOperationResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils.js";
+import { instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils";
 
 /** One batch job. */
 export interface BatchOperation {

@@ -4,9 +4,9 @@ import {
   DescribeNamespaceRequestSchema,
   ListNamespacesRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startLiveStack } from "../../../../testing/live-stack.js";
-import { NamespaceRepository } from "./namespace-repository.js";
+import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { NamespaceRepository } from "./namespace-repository";
 
 const stack = startLiveStack();
 const repository = () => new NamespaceRepository(stack.fake.address, stack.fake.port, stack.audit);

@@ -1,6 +1,6 @@
-import { SingleChannelRepository } from "../../audit/data/audited-client.js";
-import { convertToNamespace } from "./namespace.js";
-import type { TemporalNamespace } from "./namespace.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { convertToNamespace } from "./namespace";
+import type { TemporalNamespace } from "./namespace";
 
 /**
  * The namespaces of the configured server. There is no demo variant: the namespace screens always talk

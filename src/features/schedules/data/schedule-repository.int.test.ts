@@ -8,9 +8,9 @@ import {
   PatchScheduleRequestSchema,
   UpdateScheduleRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startLiveStack } from "../../../../testing/live-stack.js";
-import { ServerScheduleRepository } from "./schedule-repository.js";
+import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { ServerScheduleRepository } from "./schedule-repository";
 
 const stack = startLiveStack();
 const repository = () => new ServerScheduleRepository(stack.fake.address, stack.fake.port, stack.audit);

@@ -1,9 +1,9 @@
-import { SingleChannelRepository } from "../../audit/data/audited-client.js";
-import { randomUuidV4 } from "../../settings/data/app-settings-repository.js";
-import { scheduleFromDescription, scheduleFromListEntry } from "./schedule.js";
-import type { TemporalSchedule } from "./schedule.js";
-import { pausePatch, scheduleOf, triggerPatch, unpausePatch } from "./schedule-requests.js";
-import type { ScheduleDefinition } from "./schedule-requests.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { randomUuidV4 } from "../../settings/data/app-settings-repository";
+import { scheduleFromDescription, scheduleFromListEntry } from "./schedule";
+import type { TemporalSchedule } from "./schedule";
+import { pausePatch, scheduleOf, triggerPatch, unpausePatch } from "./schedule-requests";
+import type { ScheduleDefinition } from "./schedule-requests";
 
 export type { ScheduleDefinition };
 

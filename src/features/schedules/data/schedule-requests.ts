@@ -4,7 +4,7 @@ import {
   SchedulePatchSchema,
 } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
 import type { Schedule, SchedulePatch } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
-import { encodePayload } from "../../../shared/utils/payload-utils.js";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 
 /** What the create and edit forms give; `createSchedule` and `updateSchedule` take the same arguments. */
 export interface ScheduleDefinition {

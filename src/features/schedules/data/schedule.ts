@@ -5,9 +5,9 @@ import type {
   ScheduleSpec as ScheduleSpecMessage,
 } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
 import type { DescribeScheduleResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { instantOf, instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils.js";
-import { cronExpressionsOf } from "./schedule-cron.js";
-import { memoText } from "./schedule-memo.js";
+import { instantOf, instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils";
+import { cronExpressionsOf } from "./schedule-cron";
+import { memoText } from "./schedule-memo";
 
 /** One schedule. */
 export interface TemporalSchedule {

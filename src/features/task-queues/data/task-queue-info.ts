@@ -1,5 +1,5 @@
 import type { DescribeTaskQueueResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { instantOrEpoch } from "../../../shared/utils/timestamp-utils.js";
+import { instantOrEpoch } from "../../../shared/utils/timestamp-utils";
 
 /** Who polls a task queue and, when the server reports it, its backlog and rate. */
 export interface TaskQueueInfo {

@@ -1,7 +1,7 @@
 import { toJson } from "@bufbuild/protobuf";
 import { DescribeTaskQueueRequestSchema } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { startLiveStack } from "../../../../testing/live-stack.js";
-import { ServerTaskQueueRepository } from "./task-queue-repository.js";
+import { startLiveStack } from "../../../../testing/live-stack";
+import { ServerTaskQueueRepository } from "./task-queue-repository";
 
 const stack = startLiveStack();
 const repository = () => new ServerTaskQueueRepository(stack.fake.address, stack.fake.port, stack.audit);

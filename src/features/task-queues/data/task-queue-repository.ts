@@ -1,7 +1,7 @@
 import { TaskQueueType } from "../../../generated/temporal/api/enums/v1/task_queue_pb.js";
-import { SingleChannelRepository } from "../../audit/data/audited-client.js";
-import { taskQueueInfoOf } from "./task-queue-info.js";
-import type { TaskQueueInfo } from "./task-queue-info.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { taskQueueInfoOf } from "./task-queue-info";
+import type { TaskQueueInfo } from "./task-queue-info";
 
 export interface DescribeTaskQueueArgs {
   readonly namespace: string;
