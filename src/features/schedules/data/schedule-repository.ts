@@ -1,5 +1,5 @@
 import { SingleChannelRepository } from "../../audit/data/audited-client";
-import { randomUuidV4 } from "../../settings/data/app-settings-repository";
+import { randomUuidV4 } from "../../../shared/utils/uuid";
 import { scheduleFromDescription, scheduleFromListEntry } from "./schedule";
 import type { TemporalSchedule } from "./schedule";
 import { pausePatch, scheduleOf, triggerPatch, unpausePatch } from "./schedule-requests";

@@ -1,7 +1,7 @@
 import type { AuditDatabase } from "../../audit/data/audit-database";
 import { auditedClient, onNewChannel } from "../../audit/data/audited-client";
 import type { RepositoryTarget } from "../../audit/data/audited-client";
-import { randomUuidV4 } from "../../settings/data/app-settings-repository";
+import { randomUuidV4 } from "../../../shared/utils/uuid";
 import type { ClientChannel } from "../../../shared/grpc/client-channel";
 import { GrpcError, MessageError, StatusCode, errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { encodePayload } from "../../../shared/utils/payload-utils";
