@@ -3,7 +3,7 @@
  * them. `demoDatabaseProvider` holds the app's one `DemoDatabase`; building it opens nothing, the first
  * `db()` opens the file.
  */
-import { randomUuid } from "./demo/random-uuid";
+import { randomUuidV4 } from "../utils/uuid";
 import { Notifier, notifierProvider } from "../state/providers";
 import { generateDemoData } from "./demo/demo-generator";
 import { demoInsertSteps } from "./demo/demo-rows";
