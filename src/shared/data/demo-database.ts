@@ -35,7 +35,7 @@ export class DemoDatabase {
   constructor(source: SqliteStore | (() => SqliteStore), options: DemoDatabaseOptions = {}) {
     this.#source = source;
     this.#now = options.now ?? (() => new Date());
-    this.#newRunId = options.newRunId ?? randomUuid;
+    this.#newRunId = options.newRunId ?? randomUuidV4;
   }
 
   /** The open database with its four tables. A failed open is forgotten, so the next call tries again. */
