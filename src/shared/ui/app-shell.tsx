@@ -49,7 +49,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   const medium = useMediaQuery(theme.breakpoints.up("sm"), { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => void loadDrawerContent(), DRAWER_PREFETCH_DELAY_MS);
+    // A failed prefetch is no failure: the drawer loads its content again when it opens.
+    const timer = setTimeout(() => loadDrawerContent().catch(() => {}), DRAWER_PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
