@@ -2,7 +2,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useId } from "react";
-import { statusColor } from "./audit-log-entry";
+import { breakablePath, statusColor } from "./audit-log-entry";
 import { fullTime, recordCopyText } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
 import { COPY_FAILED_MESSAGE, copyText } from "./copy-text";
@@ -40,7 +40,7 @@ export function AuditLogDetailsDialog({ open, record, onClose }: AuditLogDetails
       {record && (
         <>
           <DialogTitle id={titleId} sx={{ overflowWrap: "anywhere", fontSize: "1.125rem" }}>
-            {record.method}
+            {breakablePath(record.method)}
           </DialogTitle>
           <DialogContent dividers>
             <Typography sx={{ fontWeight: 700 }}>Time: {fullTime(record.timestamp)}</Typography>

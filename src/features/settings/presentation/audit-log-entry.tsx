@@ -2,6 +2,7 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import { CORNERS } from "../../../app/theme";
 import { SUCCESS_STATUS, entryTime } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
@@ -13,6 +14,13 @@ const FAILURE_TINT = "rgba(244, 67, 54, 0.1)";
 
 export function statusColor(status: string): string {
   return status === SUCCESS_STATUS ? SUCCESS_COLOR : FAILURE_COLOR;
+}
+
+/** The path with line-break opportunities after each "/" and ".", so long paths wrap between their parts. */
+export function breakablePath(path: string): ReactNode[] {
+  return path
+    .split(/(?<=[./])/)
+    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
 }
 
 export interface AuditLogEntryProps {
@@ -38,19 +46,32 @@ export function AuditLogEntry({ record, onOpen }: AuditLogEntryProps) {
         p: 1.5,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
-        {/* The chip beside it names the status; the icon is decoration. */}
+      {/*
+        Icon, path and chip in one row, the time beneath. On a phone the chip moves down beside the time,
+        so that two lines hold the method name at the end of the path.
+      */}
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "20px minmax(0, 1fr) auto",
+          gridTemplateAreas: { xs: '"icon path path" ". time chip"', sm: '"icon path chip" ". time time"' },
+          columnGap: 1.5,
+          rowGap: 0.5,
+          alignItems: "start",
+        }}
+      >
+        {/* The chip names the status; the icon is decoration. */}
         {succeeded ? (
-          <CheckCircleIcon sx={{ color, fontSize: 20, mt: "1px" }} />
+          <CheckCircleIcon sx={{ gridArea: "icon", color, fontSize: 20, mt: "1px" }} />
         ) : (
-          <ErrorIcon sx={{ color, fontSize: 20, mt: "1px" }} />
+          <ErrorIcon sx={{ gridArea: "icon", color, fontSize: 20, mt: "1px" }} />
         )}
         <Typography
           variant="body2"
           sx={{
-            flex: 1,
-            minWidth: 0,
+            gridArea: "path",
             fontWeight: 600,
+            fontSize: { xs: 13, sm: 14 },
             overflowWrap: "anywhere",
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -58,13 +79,14 @@ export function AuditLogEntry({ record, onOpen }: AuditLogEntryProps) {
             overflow: "hidden",
           }}
         >
-          {record.method}
+          {breakablePath(record.method)}
         </Typography>
         <Box
           component="span"
           sx={{
-            flexShrink: 0,
-            maxWidth: "35%",
+            gridArea: "chip",
+            justifySelf: "end",
+            maxWidth: 120,
             px: 1,
             py: 0.25,
             borderRadius: `${CORNERS.small}px`,
@@ -80,10 +102,15 @@ export function AuditLogEntry({ record, onOpen }: AuditLogEntryProps) {
         >
           {record.status}
         </Box>
+        <Typography
+          variant="caption"
+          component="div"
+          color="text.secondary"
+          sx={{ gridArea: "time", alignSelf: "center" }}
+        >
+          {entryTime(record.timestamp)}
+        </Typography>
       </Box>
-      <Typography variant="caption" component="div" color="text.secondary" sx={{ mt: 0.5, pl: 4 }}>
-        {entryTime(record.timestamp)}
-      </Typography>
     </ButtonBase>
   );
 }

@@ -87,7 +87,7 @@ function ServerSettingsForm({ stored }: { readonly stored: ServerSettings }) {
         event.preventDefault();
         void save();
       }}
-      sx={{ p: 2, maxWidth: 560, mx: "auto", display: "flex", flexDirection: "column" }}
+      sx={{ p: 2, maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}
     >
       <TextField
         label="Address"

@@ -34,7 +34,10 @@ export interface SettingsTopBarProps {
 export function SettingsTopBar({ title, actions }: SettingsTopBarProps) {
   const back = useBackToSettings();
   return (
-    <Toolbar component="header" sx={{ gap: 1, px: { xs: 1, sm: 2 }, flexShrink: 0 }}>
+    <Toolbar
+      component="header"
+      sx={{ gap: 1, px: { xs: 1, sm: 1 }, flexShrink: 0, width: "100%", maxWidth: 720, mx: "auto" }}
+    >
       <Tooltip title="Back">
         <IconButton edge="start" aria-label="Back" onClick={back} sx={{ width: 48, height: 48 }}>
           <ArrowBackIcon />
