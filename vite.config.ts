@@ -8,6 +8,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    manifest: true,
   },
   worker: { format: "es" },
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that.

@@ -1,0 +1,62 @@
+/**
+ * JavaScript the first screen needs, gzip-compressed: the entry chunk, everything it imports statically,
+ * and the lazily loaded chunk of the workflow list (the first screen after start-up) with its static imports.
+ * Reads the Vite manifest of `npm run build`. Prints the total against the budget and the anchor.
+ *
+ *   npm run build && npx tsx bench/bundle/run.ts
+ */
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+const BUDGET_KB = 200;
+/** Temporal's own web UI ships this much for its workflow list page. */
+const ANCHOR_KB = 366;
+const FIRST_SCREEN = /features\/workflows\/presentation\/workflows-screen\.tsx$/;
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+const dist = path.resolve("dist/app");
+const manifest = JSON.parse(readFileSync(path.join(dist, ".vite/manifest.json"), "utf8")) as Record<
+  string,
+  ManifestChunk
+>;
+
+const needed = new Set<string>();
+function include(key: string): void {
+  if (needed.has(key)) return;
+  const chunk = manifest[key];
+  if (!chunk) return;
+  needed.add(key);
+  for (const imported of chunk.imports ?? []) include(imported);
+}
+
+const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
+if (!entry) throw new Error("no entry chunk in the Vite manifest; run npm run build first");
+include(entry[0]);
+const firstScreen = Object.keys(manifest).find((key) => FIRST_SCREEN.test(key));
+if (firstScreen) include(firstScreen);
+
+let totalBytes = 0;
+const rows: [string, number][] = [];
+for (const key of needed) {
+  const file = manifest[key]!.file;
+  if (!file.endsWith(".js")) continue;
+  const size = gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+  totalBytes += size;
+  rows.push([file, size]);
+}
+rows.sort((a, b) => b[1] - a[1]);
+for (const [file, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
+const totalKb = totalBytes / 1024;
+console.log(
+  `first screen JS (gzip): ${totalKb.toFixed(1)} KB; budget ${BUDGET_KB} KB (${((totalKb / BUDGET_KB) * 100).toFixed(0)} %); ` +
+    `anchor ${ANCHOR_KB} KB (ratio ${(totalKb / ANCHOR_KB).toFixed(2)})` +
+    (firstScreen ? "" : "; workflow list chunk not found, entry only"),
+);
