@@ -23,6 +23,8 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useId, useRef, useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
+import { useWatch } from "../../../shared/state/providers";
+import { auditDatabaseProvider } from "../../audit/data/audit-database-provider";
 import { AuditLogDetailsDialog } from "./audit-log-details-dialog";
 import { AuditLogEntry } from "./audit-log-entry";
 import { DEFAULT_RETENTION, RETENTION_CHOICES } from "./audit-log-text";
@@ -31,7 +33,7 @@ import { ConfirmDialog } from "./confirm-dialog";
 import { SnackbarHost } from "./local-snackbar";
 import { SettingsTopBar } from "./settings-top-bar";
 
-/** What the screen needs of the audit database. */
+/** What the screen needs of the audit database (`AuditDatabase`); tests hand in their own. */
 export interface AuditLogStore {
   getLogs(): Promise<readonly AuditLogRecord[]>;
   pruneLogs(ageMs: number): Promise<void>;
@@ -44,6 +46,10 @@ type Records =
   | { readonly status: "error"; readonly error: unknown };
 
 const ENTRY_GAP = 8;
+
+export function AuditLogScreen() {
+  return <AuditLogView store={useWatch(auditDatabaseProvider)} />;
+}
 
 export function AuditLogView({ store }: { readonly store: AuditLogStore }) {
   const [retention, setRetention] = useState(DEFAULT_RETENTION);
