@@ -64,7 +64,11 @@ export function WelcomePage() {
   return (
     <Page>
       <BoltIcon sx={{ fontSize: 100, color: BLUE_ACCENT }} />
-      <Typography variant="h4" component="h1" sx={{ mt: 4, fontWeight: 700, textAlign: "center" }}>
+      <Typography
+        variant="h4"
+        component="h1"
+        sx={{ mt: 4, fontSize: 28, fontWeight: 700, textAlign: "center" }}
+      >
         Welcome to Orvik
       </Typography>
       <Typography variant="body1" sx={{ mt: 2, fontSize: 16, textAlign: "center", color: "text.secondary" }}>
