@@ -46,7 +46,10 @@ describe("faults", () => {
     setTimeout(() => controller.abort(), 100);
     expect((await failure(systemInfo({ signal: controller.signal }))).code).toBe(Code.Canceled);
     // A call with no deadline ends when the server stops, and stopping does not wait for it.
+    const received = fake.requests.of("GetSystemInfo").length;
     const pending = failure(systemInfo());
+    // Stop only once the call has arrived, so it is one in flight and not one refused at connect.
+    await vi.waitFor(() => expect(fake.requests.of("GetSystemInfo")).toHaveLength(received + 1));
     const started = Date.now();
     await fake.stop();
     expect(Date.now() - started).toBeLessThan(1000);

@@ -64,6 +64,17 @@ describe("provider", () => {
     expect(disposed).toEqual(["released", "released"]);
   });
 
+  it("keeps what a kept-alive provider watches alive", async () => {
+    let inner = 0;
+    const released = provider(() => ++inner);
+    const kept = provider((ref) => ref.watch(released) * 10, { keepAlive: true });
+    const stop = container.sub(kept, () => {});
+    await flush();
+    stop();
+    expect(container.get(kept)).toBe(10);
+    expect(inner).toBe(1);
+  });
+
   it("runs clean-up actions before every rebuild", () => {
     const log: string[] = [];
     const p = provider((ref) => {
@@ -132,6 +143,22 @@ describe("futureProvider", () => {
     expect(container.get(p)).toMatchObject({ status: "loading", value: 42, hasValue: true });
     await vi.runAllTimersAsync();
     expect(container.get(p)).toMatchObject({ status: "error", value: 42, hasValue: true });
+  });
+
+  it("retries a build that watches, and still follows what it watches", async () => {
+    const source = atom(1);
+    let attempts = 0;
+    const p = futureProvider(async (ref) => {
+      const n = ref.watch(source);
+      if (++attempts === 1) throw new Error("first attempt fails");
+      return n;
+    });
+    container.sub(p, () => {});
+    await vi.advanceTimersByTimeAsync(200);
+    expect(container.get(p)).toMatchObject({ status: "value", value: 1 });
+    container.set(source, 5);
+    await flush();
+    expect(container.get(p).value).toBe(5);
   });
 
   it("abandons a pending retry when rebuilt", async () => {
@@ -203,6 +230,25 @@ describe("notifiers", () => {
     other.sub(loaderProvider, () => {});
     notifierOf(other, loaderProvider).set("early");
     expect(other.get(loaderProvider).value).toBe("early");
+  });
+});
+
+class Ticker extends Notifier<number> {
+  build(ref: Ref): number {
+    const timer = setInterval(() => (this.state = this.state + 1), 1000);
+    ref.onDispose(() => clearInterval(timer));
+    return 0;
+  }
+}
+const tickerProvider = notifierProvider(() => new Ticker());
+
+describe("self-publishing notifiers", () => {
+  it("can set their state from a timer while only their value is watched", async () => {
+    const seen: number[] = [];
+    const stop = listen(container, tickerProvider, (_prev, next) => seen.push(next));
+    await vi.advanceTimersByTimeAsync(2000);
+    stop();
+    expect(seen).toEqual([1, 2]);
   });
 });
 

@@ -169,17 +169,25 @@ function containerOf(get: Getter): Container {
   return container;
 }
 
-/** Starts a build: disposes the previous one and hands out a `Ref` whose watch ends at the first await. */
-function beginBuild(get: Getter, cell: Cell<unknown>): { ref: Ref; endSync: () => void } {
+/**
+ * Starts a build: disposes the previous one and hands out a `Ref` whose watch ends at the first await.
+ * `retrying(run)` runs a retry's synchronous part, in which watches are reads: the first attempt has
+ * registered the dependencies already.
+ */
+function beginBuild(
+  get: Getter,
+  cell: Cell<unknown>,
+): { ref: Ref; endSync: () => void; retrying: <R>(run: () => R) => R } {
   runDisposers(cell);
   const container = containerOf(get);
   const controller = new AbortController();
   cell.controller = controller;
-  let sync = true;
+  let mode: "sync" | "async" | "retry" = "sync";
   const ref: Ref = {
     watch: (p) => {
-      if (!sync) throw new Error("ref.watch is only valid before a build's first await; use ref.read");
-      return get(p);
+      if (mode === "sync") return get(p);
+      if (mode === "retry") return container.get(p);
+      throw new Error("ref.watch is only valid before a build's first await; use ref.read");
     },
     read: (p) => container.get(p),
     invalidate: (p) => invalidate(container, p),
@@ -188,7 +196,15 @@ function beginBuild(get: Getter, cell: Cell<unknown>): { ref: Ref; endSync: () =
     },
     signal: controller.signal,
   };
-  return { ref, endSync: () => (sync = false) };
+  const retrying = <R>(run: () => R): R => {
+    mode = "retry";
+    try {
+      return run();
+    } finally {
+      mode = "async";
+    }
+  };
+  return { ref, endSync: () => (mode = "async"), retrying };
 }
 
 /**
@@ -202,11 +218,17 @@ function makeProvider<T>(
   options: ProviderOptions<T>,
 ): Provider<T> {
   const equals = options.equals ?? deepEqual;
-  const lastAtom = atom(() => ({ current: undefined as { value: T } | undefined }));
+  const lastAtom = atom(() => ({ current: undefined as { value: T } | undefined, pinned: false }));
   const result = atom(
     (get) => {
       const next = compute(get);
       const last = get(lastAtom);
+      if (options.keepAlive && !last.pinned) {
+        // A kept-alive provider stays subscribed once built, so what it watches stays alive too.
+        last.pinned = true;
+        const container = containerOf(get);
+        queueMicrotask(() => container.sub(result, () => {}));
+      }
       if (last.current && equals(last.current.value, next)) return last.current.value;
       last.current = { value: next };
       return next;
@@ -327,10 +349,10 @@ function asyncRunAtom<T>(
     const build = resolveBuild(get);
     const cell = get(cellAtom);
     const container = containerOf(get);
-    const { ref, endSync } = beginBuild(get, cell);
+    const { ref, endSync, retrying } = beginBuild(get, cell);
     let first = true;
     const attempt = (): Promise<T> => {
-      if (!first) return build(ref);
+      if (!first) return retrying(() => build(ref));
       first = false;
       try {
         return build(ref);
@@ -425,30 +447,34 @@ export abstract class AsyncNotifier<S> extends Notifier<AsyncValue<S>> {
 function notifierPieces<S, N extends Notifier<S>>(create: () => N) {
   const cellAtom = newCellAtom<S>();
   const refreshCounter = newCounter();
-  /** The notifier object of a container; it has no dependencies, so it is made once per container. */
-  const instanceAtom = atom(() => create());
+  const binder: { bind?: (instance: N, container: Container) => void } = {};
+  /**
+   * The notifier object of a container: it depends only on the container, so it is made once per
+   * container, and it is bound as it is made, so it can publish state before anyone asked for it.
+   */
+  const instanceAtom = atom((get) => {
+    const instance = create();
+    binder.bind?.(instance, containerOf(get));
+    return instance;
+  });
   /** State set by the notifier's operations, tagged with the build it belongs to. */
   const overrideAtom = atom<{ build: object; value: S } | null>(null);
-  return { cellAtom, refreshCounter, instanceAtom, overrideAtom };
+  return { cellAtom, refreshCounter, instanceAtom, overrideAtom, binder };
 }
 
 function attachNotifier<S, N extends Notifier<S>>(
   result: Provider<S>,
-  instanceAtom: Atom<N>,
+  pieces: ReturnType<typeof notifierPieces<S, N>>,
   builtAtom: Atom<object>,
-  overrideAtom: WritableAtom<{ build: object; value: S } | null, [{ build: object; value: S } | null], void>,
 ): NotifierProvider<S, N> {
-  const notifier = atom((get) => {
-    const instance = get(instanceAtom);
-    const container = containerOf(get);
+  const { instanceAtom, overrideAtom, binder } = pieces;
+  binder.bind = (instance, container) =>
     instance.bind({
       container,
       provider: result,
       setState: (value) => container.set(overrideAtom, { build: container.get(builtAtom), value }),
     });
-    return instance;
-  });
-  Object.assign(result, { notifier });
+  Object.assign(result, { notifier: instanceAtom });
   return result as NotifierProvider<S, N>;
 }
 
@@ -464,7 +490,8 @@ export function notifierProvider<N extends AnyNotifier, S = StateOf<N>>(
   create: () => N,
   options: ProviderOptions<S> = {},
 ): NotifierProvider<S, N> {
-  const { cellAtom, refreshCounter, instanceAtom, overrideAtom } = notifierPieces<S, N>(create);
+  const pieces = notifierPieces<S, N>(create);
+  const { cellAtom, refreshCounter, instanceAtom, overrideAtom } = pieces;
   const builtAtom = atom((get) => {
     get(refreshCounter);
     const instance = get(instanceAtom);
@@ -485,14 +512,15 @@ export function notifierProvider<N extends AnyNotifier, S = StateOf<N>>(
     refreshCounter,
     options,
   );
-  return attachNotifier(result, instanceAtom, builtAtom, overrideAtom);
+  return attachNotifier(result, pieces, builtAtom);
 }
 
 export function asyncNotifierProvider<N extends AnyAsyncNotifier, S = AsyncStateOf<N>>(
   create: () => N,
   options: ProviderOptions<AsyncValue<S>> = {},
 ): NotifierProvider<AsyncValue<S>, N> {
-  const { cellAtom, refreshCounter, instanceAtom, overrideAtom } = notifierPieces<AsyncValue<S>, N>(create);
+  const pieces = notifierPieces<AsyncValue<S>, N>(create);
+  const { cellAtom, refreshCounter, instanceAtom, overrideAtom } = pieces;
   const settleCounter = newCounter();
   const runAtom = asyncRunAtom(
     (get) => {
@@ -517,7 +545,7 @@ export function asyncNotifierProvider<N extends AnyAsyncNotifier, S = AsyncState
     refreshCounter,
     options,
   );
-  return attachNotifier(result, instanceAtom, runAtom, overrideAtom);
+  return attachNotifier(result, pieces, runAtom);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { createContainer, notifierOf, read } from "../../../shared/state/provide
 import type { AsyncValue, Container, Provider } from "../../../shared/state/providers";
 import { FALLBACK_SETTINGS, appSettingsProvider, randomUuidV4 } from "./app-settings-repository";
 import type { SettingsRecord } from "./app-settings-repository";
+import { workflowRepositoryProvider } from "../../workflows/data/workflow-repository-provider";
 import { temporalSettingsProvider } from "./settings-repository";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -156,9 +157,13 @@ describe("TemporalSettings", () => {
     const storage = new MemoryStorage();
     const container = start(storage);
     expect(await loaded(container, temporalSettingsProvider)).toEqual({ address: "localhost", port: 7233 });
+    const before = read(container, workflowRepositoryProvider);
 
     await notifierOf(container, temporalSettingsProvider).updateSettings("10.0.0.5", 7234);
 
+    const after = read(container, workflowRepositoryProvider);
+    expect(after).not.toBe(before);
+    expect([after.address, after.port]).toEqual(["10.0.0.5", 7234]);
     expect(read(container, temporalSettingsProvider).value).toEqual({ address: "10.0.0.5", port: 7234 });
     expect([storage.getItem("temporal_address"), storage.getItem("temporal_port")]).toEqual([
       '"10.0.0.5"',

@@ -3,7 +3,8 @@
  * the Temporal frontend the app talks to.
  */
 import { PreferenceKeys, preferencesStoreProvider } from "../../../shared/data/preferences-store";
-import { AsyncNotifier, asyncNotifierProvider } from "../../../shared/state/providers";
+import { AsyncNotifier, asyncNotifierProvider, invalidate } from "../../../shared/state/providers";
+import { workflowRepositoryProvider } from "../../workflows/data/workflow-repository-provider";
 import type { Ref } from "../../../shared/state/providers";
 
 export interface ServerSettings {
@@ -34,7 +35,7 @@ export class TemporalSettings extends AsyncNotifier<ServerSettings> {
     await store.setString(PreferenceKeys.temporalAddress, address);
     await store.setInt(PreferenceKeys.temporalPort, port);
     this.setValue({ address, port });
-    // TODO(integration): invalidate workflowRepositoryProvider here.
+    invalidate(this.container, workflowRepositoryProvider);
   }
 }
 

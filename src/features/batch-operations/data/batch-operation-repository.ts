@@ -1,0 +1,69 @@
+import { ClientChannel } from "../../../shared/grpc/client-channel.js";
+import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
+import type { AuditDatabase } from "../../audit/data/audit-database.js";
+import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
+import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation.js";
+import type { BatchOperation } from "./batch-operation.js";
+import { startBatchOperationRequest } from "./batch-operation-requests.js";
+import type { BatchOperationStart } from "./batch-operation-requests.js";
+
+export type { BatchOperationStart };
+
+/**
+ * The batch operations behind the batch screens. The server variant talks to Temporal; the demo variant
+ * serves the same operations from the demo database.
+ */
+export interface BatchOperationRepository {
+  /**
+   * The namespace's jobs (the first page the server lists), each described; a job whose description fails
+   * is kept as a fallback record built from its list entry. Only a failed list fails the operation.
+   */
+  getBatchOperations(args: { readonly namespace: string }): Promise<BatchOperation[]>;
+  getBatchOperationDetails(args: {
+    readonly namespace: string;
+    readonly jobId: string;
+  }): Promise<BatchOperation>;
+  /** Fails without sending anything for an unsupported type or a signal without a name. */
+  startBatchOperation(args: BatchOperationStart): Promise<void>;
+}
+
+/** Batch operations on the Temporal server: one channel and one audited client for the repository's life. */
+export class ServerBatchOperationRepository implements BatchOperationRepository {
+  readonly client: WorkflowServiceClient;
+
+  constructor(
+    readonly address: string,
+    readonly port: number,
+    readonly auditDatabase: AuditDatabase,
+    /** The clock that names new jobs. */
+    private readonly now: () => number = Date.now,
+  ) {
+    const channel = new ClientChannel(address, port);
+    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+  }
+
+  async getBatchOperations({ namespace }: { readonly namespace: string }): Promise<BatchOperation[]> {
+    const list = await this.client.listBatchOperations({ namespace });
+    return Promise.all(
+      list.operationInfo.map((info) =>
+        this.getBatchOperationDetails({ namespace, jobId: info.jobId }).catch(() =>
+          fallbackBatchOperation(info),
+        ),
+      ),
+    );
+  }
+
+  async getBatchOperationDetails({
+    namespace,
+    jobId,
+  }: {
+    readonly namespace: string;
+    readonly jobId: string;
+  }): Promise<BatchOperation> {
+    return batchOperationFromDescription(await this.client.describeBatchOperation({ namespace, jobId }));
+  }
+
+  async startBatchOperation(args: BatchOperationStart): Promise<void> {
+    await this.client.startBatchOperation(startBatchOperationRequest(args, this.now()));
+  }
+}

@@ -1,0 +1,34 @@
+import { AuditInterceptor } from "../../audit/data/audit-interceptor";
+import type { AuditDatabase } from "../../audit/data/audit-database";
+import { ClientChannel } from "../../../shared/grpc/client-channel";
+import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client";
+
+/** The server a repository talks to and the audit log its calls are written to. */
+export interface RepositoryTarget {
+  readonly address: string;
+  readonly port: number;
+  readonly auditDatabase: AuditDatabase;
+}
+
+/** A client on `channel` whose only interceptor is a new audit interceptor for the target. */
+export function auditedClient(target: RepositoryTarget, channel: ClientChannel): WorkflowServiceClient {
+  return new WorkflowServiceClient(channel, [
+    new AuditInterceptor(target.auditDatabase, target.address, target.port),
+  ]);
+}
+
+/**
+ * Runs one operation on a channel of its own: opens it, hands `operation` an audited client, and shuts the channel
+ * down and waits for that on success and on failure alike, before the outcome reaches the caller.
+ */
+export async function onNewChannel<T>(
+  target: RepositoryTarget,
+  operation: (client: WorkflowServiceClient) => Promise<T>,
+): Promise<T> {
+  const channel = new ClientChannel(target.address, target.port);
+  try {
+    return await operation(auditedClient(target, channel));
+  } finally {
+    await channel.shutdown();
+  }
+}
