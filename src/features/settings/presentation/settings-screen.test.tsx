@@ -26,7 +26,7 @@ test("Reset Setup Wizard: Cancel changes nothing, Reset clears the flag and goes
   await u.click(screen.getByRole("button", { name: /Reset Setup Wizard/ }));
   await u.click(screen.getByRole("button", { name: "Reset" }));
 
-  expect(await screen.findByTestId("location")).toHaveTextContent("/onboarding");
+  await vi.waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent("/onboarding"));
   expect(read(container, appSettingsProvider).value?.hasCompletedOnboarding).toBe(false);
   expect(storage.getItem("has_completed_onboarding")).toBe("false");
 });
