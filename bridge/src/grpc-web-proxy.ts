@@ -83,7 +83,7 @@ function readBody(req: BridgeRequest, maxBytes: number): Promise<BodyResult> {
       req.off("data", onData);
       req.off("end", onEnd);
       req.off("error", onAbort);
-      req.off("aborted", onAbort);
+      req.off("close", onAbort);
       resolve(result);
     };
     const onData = (chunk: Buffer): void => {
@@ -100,7 +100,8 @@ function readBody(req: BridgeRequest, maxBytes: number): Promise<BodyResult> {
     req.on("data", onData);
     req.on("end", onEnd);
     req.on("error", onAbort);
-    req.on("aborted", onAbort);
+    // "close" before "end": the client went away half-way through the body.
+    req.on("close", onAbort);
   });
 }
 
@@ -233,6 +234,7 @@ function forward(
   let responded = false;
   let statusFields: IncomingHttpHeaders | undefined;
   let done = false;
+  let corked = false;
 
   const settle = (): boolean => {
     if (done) return false;
@@ -264,6 +266,7 @@ function forward(
   res.on("close", onClientGone);
 
   stream.on("response", (responseHeaders) => {
+    if (done) return;
     const httpStatus = responseHeaders[":status"] ?? 0;
     if (httpStatus !== 200) {
       fail(
@@ -291,6 +294,15 @@ function forward(
   stream.on("data", (chunk: Buffer) => {
     if (done) return;
     frames.push(chunk);
+    if (!corked) {
+      // A unary answer's message and trailers usually arrive together: send them in one write.
+      corked = true;
+      res.cork();
+      setImmediate(() => {
+        corked = false;
+        res.uncork();
+      });
+    }
     if (!sink.write(chunk)) {
       stream.pause();
       res.once("drain", () => stream.resume());

@@ -219,8 +219,12 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
 
   const onRequest = (req: BridgeRequest, res: BridgeResponse): void => {
     handle(req, res, ctx).catch(() => {
-      if (res.headersSent) res.destroy();
-      else plainReply(res, 500, "Internal error\n", headers);
+      try {
+        if (res.headersSent) res.destroy();
+        else plainReply(res, 500, "Internal error\n", headers);
+      } catch {
+        res.destroy();
+      }
     });
   };
   let server: AnyServer;
@@ -248,7 +252,7 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
     throw error;
   }
   const address = server.address() as AddressInfo;
-  const urlHost = address.family === "IPv6" || host.includes(":") ? `[${host}]` : host;
+  const urlHost = host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
   return {
     url: `${tls ? "https" : "http"}://${urlHost}:${address.port}`,

@@ -1,4 +1,5 @@
 import http2 from "node:http2";
+import net from "node:net";
 import type { UpstreamTarget } from "./upstream-target.js";
 
 export interface PoolTimings {
@@ -48,7 +49,12 @@ export class UpstreamPool {
   acquire(target: UpstreamTarget): SessionLease {
     if (this.#closed) throw new Error("the upstream pool is closed");
     let entry = this.#sessions.get(target.authority);
-    if (entry && (entry.session.closed || Date.now() - entry.createdAt >= this.#timings.maxAgeMs)) {
+    if (
+      entry &&
+      (entry.session.closed ||
+        entry.session.destroyed ||
+        Date.now() - entry.createdAt >= this.#timings.maxAgeMs)
+    ) {
       this.#retire(target.authority, entry);
       entry = undefined;
     }
@@ -86,7 +92,12 @@ export class UpstreamPool {
   }
 
   #open(target: UpstreamTarget): PooledSession {
-    const session = http2.connect(target.url);
+    const { hostname, port } = new URL(target.url);
+    const session = http2.connect(target.url, {
+      // Calls are small and latency-bound: no Nagle delay on the upstream connection.
+      createConnection: () =>
+        net.connect({ host: hostname.replace(/^\[(.*)\]$/, "$1"), port: Number(port), noDelay: true }),
+    });
     const entry: PooledSession = { session, createdAt: Date.now(), active: 0, idleTimer: undefined };
     const drop = (): void => this.#retire(target.authority, entry);
     // Errors reach the calls through their streams; the session only has to leave the pool.

@@ -3,7 +3,7 @@
  * them. `demoDatabaseProvider` holds the app's one `DemoDatabase`; building it opens nothing, the first
  * `db()` opens the file.
  */
-import { randomUuid } from "./demo/random-uuid";
+import { randomUuidV4 } from "../utils/uuid";
 import { Notifier, notifierProvider } from "../state/providers";
 import { generateDemoData } from "./demo/demo-generator";
 import { demoInsertSteps } from "./demo/demo-rows";
@@ -35,7 +35,7 @@ export class DemoDatabase {
   constructor(source: SqliteStore | (() => SqliteStore), options: DemoDatabaseOptions = {}) {
     this.#source = source;
     this.#now = options.now ?? (() => new Date());
-    this.#newRunId = options.newRunId ?? randomUuid;
+    this.#newRunId = options.newRunId ?? randomUuidV4;
   }
 
   /** The open database with its four tables. A failed open is forgotten, so the next call tries again. */

@@ -5,6 +5,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { WorkflowService } from "../../generated/temporal/api/workflowservice/v1/service_pb.js";
+import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint";
 
 export type WorkflowServiceHandlers = Partial<ServiceImpl<typeof WorkflowService>>;
 
@@ -83,6 +84,46 @@ export async function startGrpcWebTestServer(
   };
 }
 
+/**
+ * One test server for a whole test file: call once at the top of the file. It starts before the first test
+ * and closes after the last; before each test every channel made is pointed at it, and it forgets the
+ * requests it saw and the handlers it was given.
+ */
+export function startGrpcWebTestServerForFile(): GrpcWebTestServer {
+  let server: GrpcWebTestServer | undefined;
+  const current = (): GrpcWebTestServer => {
+    if (server === undefined) throw new Error("the test server is used before it has started");
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startGrpcWebTestServer();
+  });
+  beforeEach(() => {
+    configureBridgeEndpoint({ baseUrl: current().baseUrl });
+    current().requests.length = 0;
+    current().handlers = {};
+  });
+  afterAll(async () => {
+    resetBridgeEndpoint();
+    await server?.close();
+  });
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get requests() {
+      return current().requests;
+    },
+    get handlers() {
+      return current().handlers;
+    },
+    set handlers(next) {
+      current().handlers = next;
+    },
+    close: () => current().close(),
+  };
+}
+
 /** A handler that never answers; it gives up only when the call is abandoned or its deadline passes. */
 export function hang(_request: unknown, context: HandlerContext): Promise<never> {
   return new Promise((_resolve, reject) => {
@@ -90,11 +131,19 @@ export function hang(_request: unknown, context: HandlerContext): Promise<never>
   });
 }
 
-/** A loopback URL where nothing listens: a port that was just bound and released. */
-export async function unusedBaseUrl(): Promise<string> {
+/** A port on 127.0.0.1 where nothing listens: bound by the system, then released. */
+export async function unusedPort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return port;
+}
+
+/** A loopback URL where nothing listens. */
+export async function unusedBaseUrl(): Promise<string> {
+  return `http://127.0.0.1:${await unusedPort()}`;
 }

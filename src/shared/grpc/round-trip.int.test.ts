@@ -2,44 +2,40 @@
  * Every call the app makes, from the app's client through the bridge to the fake Temporal frontend, over
  * real sockets: gRPC-Web to the bridge, native gRPC over h2c upstream.
  */
-import { startBridge, type Bridge } from "../../../bridge/src/server.js";
-import type { MethodName } from "../../../testing/fake-temporal/method-names.js";
-import { startFakeTemporal, type FakeTemporal } from "../../../testing/fake-temporal/server.js";
-import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint.js";
-import { ClientChannel } from "./client-channel.js";
-import { GrpcError, StatusCode } from "./grpc-error.js";
-import { WorkflowServiceClient } from "./workflow-service-client.js";
+import type { MethodName } from "../../../testing/fake-temporal/method-names";
+import { startLiveStack } from "../../../testing/live-stack";
+import { ClientChannel } from "./client-channel";
+import { GrpcError, StatusCode } from "./grpc-error";
+import { unusedPort } from "./grpc-web-test-server";
+import { WorkflowServiceClient } from "./workflow-service-client";
 
-let fake: FakeTemporal;
-let bridge: Bridge;
+const live = startLiveStack();
 let channel: ClientChannel;
 let client: WorkflowServiceClient;
 const namespace = "default";
 const worker = { identity: "worker-1", kind: "workflow", ratePerSecond: 100_000 } as const;
 
-beforeAll(async () => {
-  fake = await startFakeTemporal();
-  bridge = await startBridge({ port: 0 });
-  configureBridgeEndpoint({ baseUrl: bridge.url });
-  channel = new ClientChannel(fake.address, fake.port);
+beforeAll(() => {
+  channel = new ClientChannel(live.fake.address, live.fake.port);
   client = new WorkflowServiceClient(channel);
-  fake.resources.addPoller(namespace, "orders", worker);
-  fake.workflows.addWorkflow({
+  live.fake.resources.addPoller(namespace, "orders", worker);
+  live.fake.workflows.addWorkflow({
     workflowId: "order-1",
     workflowType: "OrderWorkflow",
     taskQueue: "orders",
     status: "RUNNING",
     steps: [{ activity: "Charge" }, { timer: "30s" }],
   });
-  fake.workflows.addWorkflow({ workflowId: "silent-1", workflowType: "Silent", taskQueue: "nobody-polls" });
-  fake.workflows.registerQuery("OrderWorkflow", "state", () => ({ stage: "charging" }));
+  live.fake.workflows.addWorkflow({
+    workflowId: "silent-1",
+    workflowType: "Silent",
+    taskQueue: "nobody-polls",
+  });
+  live.fake.workflows.registerQuery("OrderWorkflow", "state", () => ({ stage: "charging" }));
 });
 
 afterAll(async () => {
   await channel.shutdown();
-  await bridge.close();
-  await fake.stop();
-  resetBridgeEndpoint();
 });
 
 const execution = (workflowId: string) => ({ workflowId });
@@ -145,7 +141,7 @@ describe("every call round-trips through the bridge", () => {
           workflowExecution: execution("started-1"),
           reason: "done",
         }),
-      () => expect(fake.workflows.get(namespace, "started-1")?.status).toBe("TERMINATED"),
+      () => expect(live.fake.workflows.get(namespace, "started-1")?.status).toBe("TERMINATED"),
     ],
     [
       "CreateSchedule",
@@ -261,9 +257,9 @@ describe("every call round-trips through the bridge", () => {
   });
 
   it.each(calls)("%s", async (method, call, check) => {
-    const before = fake.requests.of(method).length;
+    const before = live.fake.requests.of(method).length;
     check((await call()) as never);
-    expect(fake.requests.of(method)).toHaveLength(before + 1);
+    expect(live.fake.requests.of(method)).toHaveLength(before + 1);
   });
 });
 
@@ -280,9 +276,7 @@ describe("failures arrive as the server sent them", () => {
   });
 
   it("gives UNAVAILABLE for a port where nothing listens", async () => {
-    const probe = await startFakeTemporal();
-    const port = probe.port;
-    await probe.stop();
+    const port = await unusedPort();
     const closed = new ClientChannel("127.0.0.1", port);
     const error = await new WorkflowServiceClient(closed).getSystemInfo({}).catch((e: unknown) => e);
     await closed.shutdown();

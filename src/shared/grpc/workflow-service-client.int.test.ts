@@ -4,28 +4,19 @@ import { DurationSchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { NotFoundFailureSchema } from "../../generated/temporal/api/errordetails/v1/message_pb.js";
 import { GetSystemInfoResponseSchema } from "../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { configureBridgeEndpoint, resetBridgeEndpoint } from "./bridge-endpoint.js";
-import { ClientChannel } from "./client-channel.js";
-import { GrpcError } from "./grpc-error.js";
-import { hang, startGrpcWebTestServer, unusedBaseUrl } from "./grpc-web-test-server.js";
-import type { GrpcWebTestServer } from "./grpc-web-test-server.js";
-import type { UnaryCall, UnaryInterceptor } from "./unary-interceptor.js";
-import { WorkflowServiceClient } from "./workflow-service-client.js";
+import { configureBridgeEndpoint } from "./bridge-endpoint";
+import { ClientChannel } from "./client-channel";
+import { GrpcError } from "./grpc-error";
+import {
+  hang,
+  startGrpcWebTestServer,
+  startGrpcWebTestServerForFile,
+  unusedBaseUrl,
+} from "./grpc-web-test-server";
+import type { UnaryCall, UnaryInterceptor } from "./unary-interceptor";
+import { WorkflowServiceClient } from "./workflow-service-client";
 
-let server: GrpcWebTestServer;
-
-beforeAll(async () => {
-  server = await startGrpcWebTestServer();
-});
-afterAll(async () => {
-  resetBridgeEndpoint();
-  await server.close();
-});
-beforeEach(() => {
-  configureBridgeEndpoint({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  server.handlers = {};
-});
+const server = startGrpcWebTestServerForFile();
 
 async function failure(promise: Promise<unknown>): Promise<GrpcError> {
   const error = await promise.then(

@@ -1,26 +1,14 @@
 import { Code, ConnectError } from "@connectrpc/connect";
-import { configureBridgeEndpoint, resetBridgeEndpoint } from "../grpc/bridge-endpoint.js";
-import { ClientChannel } from "../grpc/client-channel.js";
-import { hang, startGrpcWebTestServer, unusedBaseUrl } from "../grpc/grpc-web-test-server.js";
-import type { GrpcWebTestServer, WorkflowServiceHandlers } from "../grpc/grpc-web-test-server.js";
-import { ConnectionTester } from "./connection-tester.js";
+import { configureBridgeEndpoint } from "../grpc/bridge-endpoint";
+import { ClientChannel } from "../grpc/client-channel";
+import { hang, startGrpcWebTestServerForFile, unusedBaseUrl } from "../grpc/grpc-web-test-server";
+import type { WorkflowServiceHandlers } from "../grpc/grpc-web-test-server";
+import { ConnectionTester } from "./connection-tester";
 
 const GET_SYSTEM_INFO = "/temporal.api.workflowservice.v1.WorkflowService/GetSystemInfo";
 const LIST_NAMESPACES = "/temporal.api.workflowservice.v1.WorkflowService/ListNamespaces";
 
-let server: GrpcWebTestServer;
-
-beforeAll(async () => {
-  server = await startGrpcWebTestServer();
-});
-afterAll(async () => {
-  resetBridgeEndpoint();
-  await server.close();
-});
-beforeEach(() => {
-  configureBridgeEndpoint({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-});
+const server = startGrpcWebTestServerForFile();
 afterEach(() => {
   vi.restoreAllMocks();
 });

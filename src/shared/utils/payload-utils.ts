@@ -1,8 +1,25 @@
 /**
- * Turns payloads in their proto3 JSON form ({"metadata": {"encoding": <base64>}, "data": <base64>}) back
- * into readable values for display. None of these functions throws: whatever cannot be decoded comes back
- * in a readable fallback form.
+ * Payloads in and out of the app. `encodePayload` writes the one encoding the app sends, "json/plain".
+ * The others turn payloads in their proto3 JSON form ({"metadata": {"encoding": <base64>}, "data": <base64>})
+ * back into readable values for display; none of them throws: whatever cannot be decoded comes back in a
+ * readable fallback form.
  */
+import type { MessageInitShape } from "@bufbuild/protobuf";
+import type { PayloadsSchema } from "../../generated/temporal/api/common/v1/message_pb.js";
+
+/** The metadata "encoding" value of every payload the app writes. */
+export const JSON_PLAIN = "json/plain";
+
+const encoder = new TextEncoder();
+
+/**
+ * One "json/plain" payload holding the text byte for byte: the text is not parsed, so a bare word goes out
+ * as it is. An absent or empty text gives no payload at all (the field stays unset).
+ */
+export function encodePayload(text: string | undefined): MessageInitShape<typeof PayloadsSchema> | undefined {
+  if (text === undefined || text === "") return undefined;
+  return { payloads: [{ metadata: { encoding: encoder.encode(JSON_PLAIN) }, data: encoder.encode(text) }] };
+}
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 

@@ -1,7 +1,7 @@
 import { createMemorySqliteStore } from "../../../shared/data/sqlite/memory-sqlite-store";
 import type { SqliteDatabase, SqliteStore } from "../../../shared/data/sqlite/sqlite-types";
 import { AUDIT_DATABASE_NAME, AuditDatabase } from "./audit-database";
-import { formatAuditTimestamp, parseAuditTimestamp } from "./audit-timestamp";
+import { formatLocalTimestamp, parseLocalTimestamp } from "../../../shared/utils/local-timestamp";
 
 const HOUR = 3_600_000;
 const NOW = new Date(2025, 2, 7, 16, 5, 0, 123);
@@ -38,7 +38,7 @@ describe("AuditDatabase", () => {
     const audit = new AuditDatabase(store, { now: () => NOW });
     await audit.log("/temporal.api.workflowservice.v1.WorkflowService/GetSystemInfo", "Server: a:1", "Error");
     const [row] = await (await rawRows()).select("SELECT timestamp FROM audit_logs");
-    expect(row).toEqual({ timestamp: formatAuditTimestamp(NOW) });
+    expect(row).toEqual({ timestamp: formatLocalTimestamp(NOW) });
     expect(await audit.getLogs()).toEqual([
       {
         timestamp: NOW,
@@ -88,7 +88,7 @@ describe("audit timestamps", () => {
     [new Date(2025, 2, 7, 16, 5, 0, 123), 456, "2025-03-07T16:05:00.123456"],
     [new Date(2025, 11, 31, 23, 59, 59, 0), 0, "2025-12-31T23:59:59.000"],
   ])("formats %s (+%i µs) as %s", (date, micros, text) => {
-    expect(formatAuditTimestamp(date, micros)).toBe(text);
+    expect(formatLocalTimestamp(date, micros)).toBe(text);
   });
 
   it("writes and reads device local time", () => {
@@ -96,15 +96,15 @@ describe("audit timestamps", () => {
     process.env.TZ = "Asia/Kolkata";
     try {
       const instant = new Date(Date.UTC(2025, 2, 7, 10, 35, 0, 5));
-      expect(formatAuditTimestamp(instant)).toBe("2025-03-07T16:05:00.005");
-      expect(parseAuditTimestamp("2025-03-07T16:05:00.005").getTime()).toBe(instant.getTime());
-      expect(parseAuditTimestamp("2025-03-07T16:05:00.005999").getTime()).toBe(instant.getTime());
+      expect(formatLocalTimestamp(instant)).toBe("2025-03-07T16:05:00.005");
+      expect(parseLocalTimestamp("2025-03-07T16:05:00.005").getTime()).toBe(instant.getTime());
+      expect(parseLocalTimestamp("2025-03-07T16:05:00.005999").getTime()).toBe(instant.getTime());
     } finally {
       process.env.TZ = zone;
     }
   });
 
   it("rejects a text in another format", () => {
-    expect(() => parseAuditTimestamp("2025-03-07 16:05:00")).toThrow("Invalid audit timestamp");
+    expect(() => parseLocalTimestamp("2025-03-07 16:05:00")).toThrow("Invalid local time");
   });
 });

@@ -1,6 +1,6 @@
 import type { SqliteDatabase, SqliteStore } from "../../../shared/data/sqlite/sqlite-types";
 import { AuditRecord } from "./audit-record";
-import { formatAuditTimestamp } from "./audit-timestamp";
+import { formatLocalTimestamp } from "../../../shared/utils/local-timestamp";
 
 export const AUDIT_DATABASE_NAME = "orvik_audit.db";
 
@@ -52,7 +52,7 @@ export class AuditDatabase {
   async log(method: string, details: string, status: AuditStatus, completedAt?: Date): Promise<void> {
     const db = await this.db();
     await db.execute("INSERT INTO audit_logs (timestamp, method, details, status) VALUES (?, ?, ?, ?)", [
-      formatAuditTimestamp(completedAt ?? this.now()),
+      formatLocalTimestamp(completedAt ?? this.now()),
       method,
       details,
       status,
@@ -71,7 +71,7 @@ export class AuditDatabase {
   /** Deletes the rows older than `ageMs` milliseconds before now. */
   async pruneLogs(ageMs: number): Promise<void> {
     const db = await this.db();
-    const cutOff = formatAuditTimestamp(new Date(this.now().getTime() - ageMs));
+    const cutOff = formatLocalTimestamp(new Date(this.now().getTime() - ageMs));
     await db.execute("DELETE FROM audit_logs WHERE timestamp < ?", [cutOff]);
   }
 

@@ -1,4 +1,4 @@
-import { parseAuditTimestamp } from "./audit-timestamp";
+import { parseLocalTimestamp } from "../../../shared/utils/local-timestamp";
 
 /** One row of the audit log read back (the row id is not kept). */
 export class AuditRecord {
@@ -17,7 +17,7 @@ export class AuditRecord {
       return value;
     };
     return new AuditRecord(
-      parseAuditTimestamp(text("timestamp")),
+      parseLocalTimestamp(text("timestamp")),
       text("method"),
       text("details"),
       text("status"),

@@ -6,11 +6,11 @@ import {
   ListBatchOperationsRequestSchema,
   StartBatchOperationRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, MessageError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startResourceTestStack } from "../../schedules/data/resource-test-stack.js";
-import { ServerBatchOperationRepository } from "./batch-operation-repository.js";
+import { GrpcError, MessageError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { ServerBatchOperationRepository } from "./batch-operation-repository";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 const NOW = Date.parse("2025-03-07T13:25:00.123Z");
 const repository = () =>
   new ServerBatchOperationRepository(stack.fake.address, stack.fake.port, stack.audit, () => NOW);

@@ -1,11 +1,9 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
-import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation.js";
-import type { BatchOperation } from "./batch-operation.js";
-import { startBatchOperationRequest } from "./batch-operation-requests.js";
-import type { BatchOperationStart } from "./batch-operation-requests.js";
+import type { AuditDatabase } from "../../audit/data/audit-database";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { batchOperationFromDescription, fallbackBatchOperation } from "./batch-operation";
+import type { BatchOperation } from "./batch-operation";
+import { startBatchOperationRequest } from "./batch-operation-requests";
+import type { BatchOperationStart } from "./batch-operation-requests";
 
 export type { BatchOperationStart };
 
@@ -28,18 +26,18 @@ export interface BatchOperationRepository {
 }
 
 /** Batch operations on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerBatchOperationRepository implements BatchOperationRepository {
-  readonly client: WorkflowServiceClient;
-
+export class ServerBatchOperationRepository
+  extends SingleChannelRepository
+  implements BatchOperationRepository
+{
   constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
+    address: string,
+    port: number,
+    auditDatabase: AuditDatabase,
     /** The clock that names new jobs. */
     private readonly now: () => number = Date.now,
   ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
+    super(address, port, auditDatabase);
   }
 
   async getBatchOperations({ namespace }: { readonly namespace: string }): Promise<BatchOperation[]> {

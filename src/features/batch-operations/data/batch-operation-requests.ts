@@ -2,8 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import { StartBatchOperationRequestSchema } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
 import type { StartBatchOperationRequest } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { MessageError } from "../../../shared/grpc/grpc-error.js";
-import { jsonPlainPayloads } from "../../schedules/data/json-plain-payloads.js";
+import { MessageError } from "../../../shared/grpc/grpc-error";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 
 /** What the start form gives. */
 export interface BatchOperationStart {
@@ -44,17 +44,14 @@ function operationOf(start: BatchOperationStart): Operation {
       return { case: "terminationOperation", value: { identity: IDENTITY } };
     case "CANCEL":
       return { case: "cancellationOperation", value: { identity: IDENTITY } };
-    case "SIGNAL":
+    case "SIGNAL": {
       if (!start.signalName) throw new MessageError("Signal name is required for SIGNAL operation");
+      const input = encodePayload(start.signalInput);
       return {
         case: "signalOperation",
-        value: {
-          signal: start.signalName,
-          identity: IDENTITY,
-          // The same encoding as the signal of a single workflow.
-          ...(start.signalInput && { input: jsonPlainPayloads(start.signalInput) }),
-        },
+        value: { signal: start.signalName, identity: IDENTITY, ...(input && { input }) },
       };
+    }
     default:
       throw new MessageError(`Unsupported operation type: ${start.operationType}`);
   }

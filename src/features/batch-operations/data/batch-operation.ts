@@ -5,7 +5,7 @@ import {
   BatchOperationTypeSchema,
 } from "../../../generated/temporal/api/enums/v1/batch_operation_pb.js";
 import type { DescribeBatchOperationResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { instantOf, optionalInstantOf } from "../../schedules/data/temporal-instant.js";
+import { instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils";
 
 /** One batch job. */
 export interface BatchOperation {
@@ -69,7 +69,7 @@ export function fallbackBatchOperation(info: BatchOperationInfo): BatchOperation
     totalCount: 0n,
     completeCount: 0n,
     failureCount: 0n,
-    startTime: info.startTime ? instantOf(info.startTime) : new Date(0),
+    startTime: instantOrEpoch(info.startTime),
     ...(closeTime && { closeTime }),
   };
 }

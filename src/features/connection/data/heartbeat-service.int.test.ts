@@ -1,19 +1,12 @@
 import { appSettingsProvider } from "../../settings/data/app-settings-repository";
 import { temporalSettingsProvider } from "../../settings/data/settings-repository";
 import { auditDatabaseProvider } from "../../audit/data/audit-database-provider";
-import { startLiveTemporal } from "../../workflows/data/testing/live-temporal";
-import type { LiveTemporal } from "../../workflows/data/testing/live-temporal";
 import { containerWithSettings } from "../../workflows/data/testing/settings-container";
 import { workflowRepositoryProvider } from "../../workflows/data/workflow-repository-provider";
 import { heartbeatServiceProvider } from "./heartbeat-service";
+import { startLiveStack } from "../../../../testing/live-stack";
 
-let live: LiveTemporal;
-beforeAll(async () => {
-  live = await startLiveTemporal();
-});
-afterAll(async () => {
-  await live.stop();
-});
+const live = startLiveStack();
 
 describe("HeartbeatService against a server that goes down and comes back", () => {
   it("follows it through disconnected and failed back to connected, reloading the repository once", async () => {

@@ -4,11 +4,11 @@ import {
   DescribeNamespaceRequestSchema,
   ListNamespacesRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startResourceTestStack } from "../../schedules/data/resource-test-stack.js";
-import { NamespaceRepository } from "./namespace-repository.js";
+import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { NamespaceRepository } from "./namespace-repository";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 const repository = () => new NamespaceRepository(stack.fake.address, stack.fake.port, stack.audit);
 
 test("a description names its namespace and maps the server's answer", async () => {

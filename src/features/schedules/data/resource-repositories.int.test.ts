@@ -1,25 +1,25 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
+import { ClientChannel } from "../../../shared/grpc/client-channel";
 import {
   MemoryStorage,
   PreferencesStore,
   preferencesStoreProvider,
-} from "../../../shared/data/preferences-store.js";
-import { createContainer, listen, notifierOf, read } from "../../../shared/state/providers.js";
-import type { AsyncValue, Container, Provider } from "../../../shared/state/providers.js";
-import { selectedNamespaceProvider } from "../../../shared/state/global-state.js";
-import { appSettingsProvider } from "../../settings/data/app-settings-repository.js";
-import { temporalSettingsProvider } from "../../settings/data/settings-repository.js";
+} from "../../../shared/data/preferences-store";
+import { createContainer, listen, notifierOf, read } from "../../../shared/state/providers";
+import type { AsyncValue, Container, Provider } from "../../../shared/state/providers";
+import { selectedNamespaceProvider } from "../../../shared/state/global-state";
+import { appSettingsProvider } from "../../settings/data/app-settings-repository";
+import { temporalSettingsProvider } from "../../settings/data/settings-repository";
 import { BatchOperationType } from "../../../generated/temporal/api/enums/v1/batch_operation_pb.js";
-import { ServerBatchOperationRepository } from "../../batch-operations/data/batch-operation-repository.js";
-import { batchOperationsProvider } from "../../batch-operations/data/batch-operations-provider.js";
-import { NamespaceRepository } from "../../namespaces/data/namespace-repository.js";
-import { ServerTaskQueueRepository } from "../../task-queues/data/task-queue-repository.js";
-import { taskQueueInfoProvider } from "../../task-queues/data/task-queue-info-provider.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { methodPath, startResourceTestStack } from "./resource-test-stack.js";
-import { ServerScheduleRepository } from "./schedule-repository.js";
+import { ServerBatchOperationRepository } from "../../batch-operations/data/batch-operation-repository";
+import { batchOperationsProvider } from "../../batch-operations/data/batch-operations-provider";
+import { NamespaceRepository } from "../../namespaces/data/namespace-repository";
+import { ServerTaskQueueRepository } from "../../task-queues/data/task-queue-repository";
+import { taskQueueInfoProvider } from "../../task-queues/data/task-queue-info-provider";
+import type { AuditDatabase } from "../../audit/data/audit-database";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { ServerScheduleRepository } from "./schedule-repository";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 
 interface Case {
   make(

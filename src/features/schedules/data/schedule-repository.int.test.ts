@@ -8,11 +8,11 @@ import {
   PatchScheduleRequestSchema,
   UpdateScheduleRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error.js";
-import { methodPath, startResourceTestStack } from "./resource-test-stack.js";
-import { ServerScheduleRepository } from "./schedule-repository.js";
+import { GrpcError, StatusCode } from "../../../shared/grpc/grpc-error";
+import { methodPath, startLiveStack } from "../../../../testing/live-stack";
+import { ServerScheduleRepository } from "./schedule-repository";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 const repository = () => new ServerScheduleRepository(stack.fake.address, stack.fake.port, stack.audit);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const jsonPlain = { encoding: btoa("json/plain") };

@@ -1,12 +1,9 @@
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
-import { randomUuidV4 } from "../../settings/data/app-settings-repository.js";
-import { scheduleFromDescription, scheduleFromListEntry } from "./schedule.js";
-import type { TemporalSchedule } from "./schedule.js";
-import { pausePatch, scheduleOf, triggerPatch, unpausePatch } from "./schedule-requests.js";
-import type { ScheduleDefinition } from "./schedule-requests.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { randomUuidV4 } from "../../../shared/utils/uuid";
+import { scheduleFromDescription, scheduleFromListEntry } from "./schedule";
+import type { TemporalSchedule } from "./schedule";
+import { pausePatch, scheduleOf, triggerPatch, unpausePatch } from "./schedule-requests";
+import type { ScheduleDefinition } from "./schedule-requests";
 
 export type { ScheduleDefinition };
 
@@ -34,18 +31,7 @@ export interface ScheduleRepository {
 }
 
 /** Schedules on the Temporal server: one channel and one audited client for the life of the repository. */
-export class ServerScheduleRepository implements ScheduleRepository {
-  readonly client: WorkflowServiceClient;
-
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
-  ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
-  }
-
+export class ServerScheduleRepository extends SingleChannelRepository implements ScheduleRepository {
   async getSchedules({ namespace }: { readonly namespace: string }): Promise<TemporalSchedule[]> {
     const response = await this.client.listSchedules({ namespace });
     return response.schedules.map(scheduleFromListEntry);
@@ -57,23 +43,11 @@ export class ServerScheduleRepository implements ScheduleRepository {
   }
 
   async createSchedule(definition: ScheduleDefinition): Promise<void> {
-    const { namespace, scheduleId } = definition;
-    await this.client.createSchedule({
-      namespace,
-      scheduleId,
-      schedule: scheduleOf(definition),
-      requestId: randomUuidV4(),
-    });
+    await this.client.createSchedule(scheduleRequest(definition));
   }
 
   async updateSchedule(definition: ScheduleDefinition): Promise<void> {
-    const { namespace, scheduleId } = definition;
-    await this.client.updateSchedule({
-      namespace,
-      scheduleId,
-      schedule: scheduleOf(definition),
-      requestId: randomUuidV4(),
-    });
+    await this.client.updateSchedule(scheduleRequest(definition));
   }
 
   async pauseSchedule({ namespace, scheduleId }: ScheduleRef): Promise<void> {
@@ -91,4 +65,10 @@ export class ServerScheduleRepository implements ScheduleRepository {
   async deleteSchedule({ namespace, scheduleId }: ScheduleRef): Promise<void> {
     await this.client.deleteSchedule({ namespace, scheduleId });
   }
+}
+
+/** What a creation and an update send: the schedule alone, under a fresh request id. */
+function scheduleRequest(definition: ScheduleDefinition) {
+  const { namespace, scheduleId } = definition;
+  return { namespace, scheduleId, schedule: scheduleOf(definition), requestId: randomUuidV4() };
 }

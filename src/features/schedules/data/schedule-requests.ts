@@ -4,7 +4,7 @@ import {
   SchedulePatchSchema,
 } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
 import type { Schedule, SchedulePatch } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
-import { jsonPlainPayloads } from "./json-plain-payloads.js";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 
 /** What the create and edit forms give; `createSchedule` and `updateSchedule` take the same arguments. */
 export interface ScheduleDefinition {
@@ -23,7 +23,8 @@ export interface ScheduleDefinition {
  * starts the workflow type on the task queue. No policies, state, time zone, workflow id or timeouts.
  */
 export function scheduleOf(definition: ScheduleDefinition): Schedule {
-  const { cronExpression, intervalSeconds, input } = definition;
+  const { cronExpression, intervalSeconds } = definition;
+  const input = encodePayload(definition.input);
   return create(ScheduleSchema, {
     spec: {
       cronString: cronExpression ? [cronExpression] : [],
@@ -38,7 +39,7 @@ export function scheduleOf(definition: ScheduleDefinition): Schedule {
         value: {
           workflowType: { name: definition.workflowType },
           taskQueue: { name: definition.taskQueue },
-          ...(input && { input: jsonPlainPayloads(input) }),
+          ...(input && { input }),
         },
       },
     },

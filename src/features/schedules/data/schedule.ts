@@ -5,9 +5,9 @@ import type {
   ScheduleSpec as ScheduleSpecMessage,
 } from "../../../generated/temporal/api/schedule/v1/message_pb.js";
 import type { DescribeScheduleResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { cronExpressionsOf } from "./schedule-cron.js";
-import { memoText } from "./schedule-memo.js";
-import { instantOf, optionalInstantOf } from "./temporal-instant.js";
+import { instantOf, instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils";
+import { cronExpressionsOf } from "./schedule-cron";
+import { memoText } from "./schedule-memo";
 
 /** One schedule. */
 export interface TemporalSchedule {
@@ -48,7 +48,7 @@ export interface ScheduleActionResult {
 }
 
 export function actionResultOf(message: ScheduleActionResultMessage): ScheduleActionResult {
-  const scheduledTime = message.scheduleTime ? instantOf(message.scheduleTime) : new Date(0);
+  const scheduledTime = instantOrEpoch(message.scheduleTime);
   return message.startWorkflowResult
     ? { scheduledTime, workflowId: message.startWorkflowResult.workflowId }
     : { scheduledTime };

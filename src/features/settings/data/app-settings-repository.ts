@@ -5,6 +5,7 @@
  * installation's fingerprint and stores it. Each setter writes its one key and only then replaces the
  * state, so a failed write fails the setter and leaves the state as it was.
  */
+import { randomUuidV4 } from "../../../shared/utils/uuid";
 import { PreferenceKeys, preferencesStoreProvider } from "../../../shared/data/preferences-store";
 import type { PreferencesStore } from "../../../shared/data/preferences-store";
 import { AsyncNotifier, asyncNotifierProvider, valueOr } from "../../../shared/state/providers";
@@ -42,19 +43,6 @@ export const FALLBACK_SETTINGS: SettingsRecord = {
   timezone: DEFAULT_TIMEZONE,
   userFingerprint: "",
 };
-
-/**
- * A random UUID version 4 in canonical form. `crypto.randomUUID` exists only in secure contexts, and the
- * app is also served over plain http to phones on the network, so fall back to `getRandomValues` there.
- */
-export function randomUuidV4(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 export class AppSettings extends AsyncNotifier<SettingsRecord> {
   async buildAsync(ref: Ref): Promise<SettingsRecord> {

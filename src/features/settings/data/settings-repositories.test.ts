@@ -5,7 +5,8 @@ import {
 } from "../../../shared/data/preferences-store";
 import { createContainer, notifierOf, read } from "../../../shared/state/providers";
 import type { AsyncValue, Container, Provider } from "../../../shared/state/providers";
-import { FALLBACK_SETTINGS, appSettingsProvider, randomUuidV4 } from "./app-settings-repository";
+import { randomUuidV4 } from "../../../shared/utils/uuid";
+import { FALLBACK_SETTINGS, appSettingsProvider } from "./app-settings-repository";
 import type { SettingsRecord } from "./app-settings-repository";
 import { workflowRepositoryProvider } from "../../workflows/data/workflow-repository-provider";
 import { temporalSettingsProvider } from "./settings-repository";

@@ -1,5 +1,5 @@
 import type { DescribeTaskQueueResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { instantOf } from "../../schedules/data/temporal-instant.js";
+import { instantOrEpoch } from "../../../shared/utils/timestamp-utils";
 
 /** Who polls a task queue and, when the server reports it, its backlog and rate. */
 export interface TaskQueueInfo {
@@ -27,7 +27,7 @@ export interface TaskQueueStatus {
 export function taskQueueInfoOf(response: DescribeTaskQueueResponse): TaskQueueInfo {
   const pollers = response.pollers.map((poller) => ({
     identity: poller.identity,
-    lastAccessTime: poller.lastAccessTime ? instantOf(poller.lastAccessTime) : new Date(0),
+    lastAccessTime: instantOrEpoch(poller.lastAccessTime),
     ratePerSecond: poller.ratePerSecond,
   }));
   const status = response.taskQueueStatus;

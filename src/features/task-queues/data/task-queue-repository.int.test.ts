@@ -1,9 +1,9 @@
 import { toJson } from "@bufbuild/protobuf";
 import { DescribeTaskQueueRequestSchema } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { startResourceTestStack } from "../../schedules/data/resource-test-stack.js";
-import { ServerTaskQueueRepository } from "./task-queue-repository.js";
+import { startLiveStack } from "../../../../testing/live-stack";
+import { ServerTaskQueueRepository } from "./task-queue-repository";
 
-const stack = startResourceTestStack();
+const stack = startLiveStack();
 const repository = () => new ServerTaskQueueRepository(stack.fake.address, stack.fake.port, stack.audit);
 
 test.each([

@@ -1,10 +1,7 @@
 import { TaskQueueType } from "../../../generated/temporal/api/enums/v1/task_queue_pb.js";
-import { ClientChannel } from "../../../shared/grpc/client-channel.js";
-import { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client.js";
-import type { AuditDatabase } from "../../audit/data/audit-database.js";
-import { AuditInterceptor } from "../../audit/data/audit-interceptor.js";
-import { taskQueueInfoOf } from "./task-queue-info.js";
-import type { TaskQueueInfo } from "./task-queue-info.js";
+import { SingleChannelRepository } from "../../audit/data/audited-client";
+import { taskQueueInfoOf } from "./task-queue-info";
+import type { TaskQueueInfo } from "./task-queue-info";
 
 export interface DescribeTaskQueueArgs {
   readonly namespace: string;
@@ -19,18 +16,7 @@ export interface TaskQueueRepository {
 }
 
 /** Task queues on the Temporal server: one channel and one audited client for the repository's life. */
-export class ServerTaskQueueRepository implements TaskQueueRepository {
-  readonly client: WorkflowServiceClient;
-
-  constructor(
-    readonly address: string,
-    readonly port: number,
-    readonly auditDatabase: AuditDatabase,
-  ) {
-    const channel = new ClientChannel(address, port);
-    this.client = new WorkflowServiceClient(channel, [new AuditInterceptor(auditDatabase, address, port)]);
-  }
-
+export class ServerTaskQueueRepository extends SingleChannelRepository implements TaskQueueRepository {
   async describeTaskQueue({
     namespace,
     taskQueueName,

@@ -1,7 +1,7 @@
 import type { AuditDatabase } from "../../audit/data/audit-database";
+import { onNewChannel } from "../../audit/data/audited-client";
+import type { RepositoryTarget } from "../../audit/data/audited-client";
 import { MessageError, errorDisplayText } from "../../../shared/grpc/grpc-error";
-import { onNewChannel } from "./call-frame";
-import type { RepositoryTarget } from "./call-frame";
 import { descriptionFromResponse } from "./workflow-execution-description";
 import type { WorkflowExecutionDescription } from "./workflow-execution-description";
 import { historyEventFromProto } from "./workflow-history-event";
@@ -19,15 +19,11 @@ export interface WorkflowDetailsRepository {
 
 /** The details repository over a Temporal frontend: one new channel per operation. */
 export class ServerWorkflowDetailsRepository implements WorkflowDetailsRepository, RepositoryTarget {
-  readonly address: string;
-  readonly port: number;
-  readonly auditDatabase: AuditDatabase;
-
-  constructor(address: string, port: number, auditDatabase: AuditDatabase) {
-    this.address = address;
-    this.port = port;
-    this.auditDatabase = auditDatabase;
-  }
+  constructor(
+    readonly address: string,
+    readonly port: number,
+    readonly auditDatabase: AuditDatabase,
+  ) {}
 
   async getWorkflowDescription(workflowId: string, namespace: string): Promise<WorkflowExecutionDescription> {
     try {

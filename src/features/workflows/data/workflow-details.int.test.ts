@@ -1,26 +1,17 @@
 import { Code } from "@connectrpc/connect";
 import { appSettingsProvider } from "../../settings/data/app-settings-repository";
 import { temporalSettingsProvider } from "../../settings/data/settings-repository";
-import { AuditDatabase } from "../../audit/data/audit-database";
-import { createMemorySqliteStore } from "../../../shared/data/sqlite/memory-sqlite-store";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
+import { startLiveStack } from "../../../../testing/live-stack";
 import { decodePayload } from "../../../shared/utils/payload-utils";
 import { containerWithSettings } from "./testing/settings-container";
-import { startLiveTemporal } from "./testing/live-temporal";
-import type { LiveTemporal } from "./testing/live-temporal";
 import { workflowDescriptionProvider, workflowHistoryProvider } from "./workflow-details-providers";
 import { ServerWorkflowDetailsRepository } from "./workflow-details-repository";
 
-let live: LiveTemporal;
+const live = startLiveStack();
 let repository: ServerWorkflowDetailsRepository;
 
-beforeAll(async () => {
-  live = await startLiveTemporal();
-  repository = new ServerWorkflowDetailsRepository(
-    live.fake.address,
-    live.fake.port,
-    new AuditDatabase(createMemorySqliteStore()),
-  );
+beforeAll(() => {
   live.fake.workflows.addWorkflow({
     workflowId: "long-1",
     workflowType: "Batch",
@@ -37,12 +28,8 @@ beforeAll(async () => {
     steps: [{ activity: "Authorize", pending: { state: "STARTED" } }],
   });
 });
-afterAll(async () => {
-  await live.stop();
-});
 beforeEach(() => {
-  live.fake.clearRequests();
-  live.fake.faults.clear();
+  repository = new ServerWorkflowDetailsRepository(live.fake.address, live.fake.port, live.audit);
 });
 
 describe("ServerWorkflowDetailsRepository", () => {

@@ -1,6 +1,5 @@
 import { toJson } from "@bufbuild/protobuf";
 import type { JsonValue } from "@bufbuild/protobuf";
-import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { PayloadSchema } from "../../../generated/temporal/api/common/v1/message_pb.js";
 import type { Payload } from "../../../generated/temporal/api/common/v1/message_pb.js";
 import {
@@ -9,8 +8,8 @@ import {
 } from "../../../generated/temporal/api/enums/v1/workflow_pb.js";
 import type { PendingActivityInfo } from "../../../generated/temporal/api/workflow/v1/message_pb.js";
 import type { DescribeWorkflowExecutionResponse } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
+import { instantOrEpoch, optionalInstantOf } from "../../../shared/utils/timestamp-utils";
 import { enumValueName } from "./enum-names";
-import { instantOf } from "./workflow";
 
 /** An activity of a workflow that has not finished yet. */
 export interface PendingActivity {
@@ -57,11 +56,12 @@ function payloadsAsJson(fields: { [key: string]: Payload } | undefined): Record<
 }
 
 export function pendingActivityFromInfo(info: PendingActivityInfo): PendingActivity {
+  const lastHeartbeatTime = optionalInstantOf(info.lastHeartbeatTime);
   return {
     activityId: info.activityId,
     activityType: info.activityType?.name ?? "",
     state: enumValueName(PendingActivityStateSchema, info.state),
-    ...(info.lastHeartbeatTime && { lastHeartbeatTime: timestampDate(info.lastHeartbeatTime) }),
+    ...(lastHeartbeatTime && { lastHeartbeatTime }),
     attempt: info.attempt,
     ...(info.lastFailure && { lastFailureMessage: info.lastFailure.message }),
   };
@@ -72,6 +72,7 @@ export function descriptionFromResponse(
   response: DescribeWorkflowExecutionResponse,
 ): WorkflowExecutionDescription {
   const info = response.workflowExecutionInfo;
+  const closeTime = optionalInstantOf(info?.closeTime);
   return {
     workflowId,
     runId: info?.execution?.runId ?? "",
@@ -80,8 +81,8 @@ export function descriptionFromResponse(
       "WORKFLOW_EXECUTION_STATUS_",
       "",
     ),
-    startTime: instantOf(info?.startTime),
-    ...(info?.closeTime && { closeTime: timestampDate(info.closeTime) }),
+    startTime: instantOrEpoch(info?.startTime),
+    ...(closeTime && { closeTime }),
     memo: payloadsAsJson(info?.memo?.fields),
     searchAttributes: payloadsAsJson(info?.searchAttributes?.indexedFields),
     ...(info?.parentExecution && { parentWorkflowId: info.parentExecution.workflowId }),

@@ -3,8 +3,8 @@ import type { JsonValue } from "@bufbuild/protobuf";
 import { EventTypeSchema } from "../../../generated/temporal/api/enums/v1/event_type_pb.js";
 import { HistoryEventSchema } from "../../../generated/temporal/api/history/v1/message_pb.js";
 import type { HistoryEvent } from "../../../generated/temporal/api/history/v1/message_pb.js";
+import { instantOrEpoch } from "../../../shared/utils/timestamp-utils";
 import { enumValueName } from "./enum-names";
-import { instantOf } from "./workflow";
 
 /** One event of a workflow's history. */
 export interface WorkflowHistoryEvent {
@@ -34,7 +34,7 @@ export function historyEventFromProto(event: HistoryEvent): WorkflowHistoryEvent
   return {
     eventId: Number(event.eventId),
     eventType: enumValueName(EventTypeSchema, event.eventType),
-    timestamp: instantOf(event.eventTime),
+    timestamp: instantOrEpoch(event.eventTime),
     attributes: extractEventAttributes(event),
   };
 }

@@ -5,20 +5,18 @@ import { temporalSettingsProvider } from "../../settings/data/settings-repositor
 import { ClientChannel } from "../../../shared/grpc/client-channel";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { invalidate, notifierOf } from "../../../shared/state/providers";
+import { startLiveStack } from "../../../../testing/live-stack";
 import type { AsyncValue, Container } from "../../../shared/state/providers";
 import { containerWithSettings } from "./testing/settings-container";
-import { startLiveTemporal } from "./testing/live-temporal";
-import type { LiveTemporal } from "./testing/live-temporal";
 import type { Workflow } from "./workflow";
 import { workflowCountsProvider } from "./workflow-counts-provider";
 import { workflowFiltersProvider } from "./workflow-filters-provider";
 import { workflowsPaginationProvider } from "./workflows-pagination";
 
-let live: LiveTemporal;
+const live = startLiveStack();
 let container: Container;
 
-beforeAll(async () => {
-  live = await startLiveTemporal();
+beforeAll(() => {
   for (let i = 1; i <= 8; i++) {
     live.fake.workflows.addWorkflow({
       workflowId: `wf-${i}`,
@@ -35,12 +33,7 @@ beforeAll(async () => {
     status: "FAILED",
   });
 });
-afterAll(async () => {
-  await live.stop();
-});
-beforeEach(async () => {
-  live.fake.clearRequests();
-  live.fake.faults.clear();
+beforeEach(() => {
   ({ container } = containerWithSettings({ pageSize: 3, address: live.fake.address, port: live.fake.port }));
   container.sub(appSettingsProvider, () => {});
   container.sub(temporalSettingsProvider, () => {});

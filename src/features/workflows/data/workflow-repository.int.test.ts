@@ -11,13 +11,11 @@ import {
   StartWorkflowExecutionRequestSchema,
   TerminateWorkflowExecutionRequestSchema,
 } from "../../../generated/temporal/api/workflowservice/v1/request_response_pb.js";
-import { AuditDatabase } from "../../audit/data/audit-database";
-import { createMemorySqliteStore } from "../../../shared/data/sqlite/memory-sqlite-store";
 import { ClientChannel } from "../../../shared/grpc/client-channel";
 import { GrpcError, errorDisplayText } from "../../../shared/grpc/grpc-error";
 import type { MethodName } from "../../../../testing/fake-temporal/method-names";
-import { closedPort, startLiveTemporal } from "./testing/live-temporal";
-import type { LiveTemporal } from "./testing/live-temporal";
+import { unusedPort } from "../../../shared/grpc/grpc-web-test-server";
+import { startLiveStack } from "../../../../testing/live-stack";
 import {
   QUERY_NOT_FOUND_MESSAGE,
   QUERY_TIMED_OUT_MESSAGE,
@@ -36,14 +34,10 @@ const jsonPlain = (text: string): MessageInitShape<typeof PayloadsSchema> => ({
 const now = Date.now();
 const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000);
 
-let live: LiveTemporal;
-let audit: AuditDatabase;
+const live = startLiveStack();
 let repository: ServerWorkflowRepository;
 
-beforeAll(async () => {
-  live = await startLiveTemporal();
-  audit = new AuditDatabase(createMemorySqliteStore());
-  repository = new ServerWorkflowRepository(live.fake.address, live.fake.port, audit);
+beforeAll(() => {
   const { workflows, resources } = live.fake;
   workflows.addWorkflow({ workflowId: "order-1", workflowType: "OrderWorkflow", taskQueue: "orders" });
   workflows.addWorkflow({ workflowId: "order-2", workflowType: "OrderWorkflow", taskQueue: "orders" });
@@ -72,12 +66,8 @@ beforeAll(async () => {
   workflows.registerQuery("OrderWorkflow", "state", ({ args }: { args: unknown }) => ({ args }));
   workflows.registerQuery("OrderWorkflow", "nothing", create(PayloadsSchema));
 });
-afterAll(async () => {
-  await live.stop();
-});
 beforeEach(() => {
-  live.fake.clearRequests();
-  live.fake.faults.clear();
+  repository = new ServerWorkflowRepository(live.fake.address, live.fake.port, live.audit);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -376,8 +366,8 @@ describe("ServerWorkflowRepository failures", () => {
 
   it("reports an unreachable server in the list failure message, its channel shut down", async () => {
     const shutdown = vi.spyOn(ClientChannel.prototype, "shutdown");
-    const port = await closedPort();
-    const unreachable = new ServerWorkflowRepository("127.0.0.1", port, audit);
+    const port = await unusedPort();
+    const unreachable = new ServerWorkflowRepository("127.0.0.1", port, live.audit);
     const error = await unreachable
       .getWorkflows({ namespace: "default", pageSize: 10 })
       .catch((e: unknown) => e);
@@ -396,13 +386,10 @@ describe("ServerWorkflowRepository failures", () => {
   });
 
   it("writes one audit row per call, for successes and failures", async () => {
-    const audit = new AuditDatabase(createMemorySqliteStore());
-    const audited = new ServerWorkflowRepository(live.fake.address, live.fake.port, audit);
-    await audited.getWorkflows({ namespace: "default", pageSize: 1 });
+    await repository.getWorkflows({ namespace: "default", pageSize: 1 });
     live.fake.faults.fail("TerminateWorkflowExecution", Code.Internal, "nope");
-    await audited.terminateWorkflow({ ...target, reason: "cleanup" }).catch(() => undefined);
-    await vi.waitFor(async () => expect(await audit.getLogs()).toHaveLength(2));
-    const rows = await audit.getLogs();
+    await repository.terminateWorkflow({ ...target, reason: "cleanup" }).catch(() => undefined);
+    const rows = await live.auditRows(2);
     expect(rows.map((r) => [r.method, r.status]).sort()).toEqual([
       ["/temporal.api.workflowservice.v1.WorkflowService/ListWorkflowExecutions", "Success"],
       ["/temporal.api.workflowservice.v1.WorkflowService/TerminateWorkflowExecution", "Error"],

@@ -1,10 +1,10 @@
 import type { AuditDatabase } from "../../audit/data/audit-database";
-import { randomUuidV4 } from "../../settings/data/app-settings-repository";
+import { auditedClient, onNewChannel } from "../../audit/data/audited-client";
+import type { RepositoryTarget } from "../../audit/data/audited-client";
+import { randomUuidV4 } from "../../../shared/utils/uuid";
 import type { ClientChannel } from "../../../shared/grpc/client-channel";
 import { GrpcError, MessageError, StatusCode, errorDisplayText } from "../../../shared/grpc/grpc-error";
-import { auditedClient, onNewChannel } from "./call-frame";
-import type { RepositoryTarget } from "./call-frame";
-import { encodePayload } from "./encode-payload";
+import { encodePayload } from "../../../shared/utils/payload-utils";
 import { workflowFromInfo } from "./workflow";
 import type { Workflow } from "./workflow";
 
@@ -123,15 +123,11 @@ function withCode(error: unknown, code: number): error is GrpcError {
 
 /** The workflow repository over a Temporal frontend: one new channel per operation. */
 export class ServerWorkflowRepository implements WorkflowRepository, RepositoryTarget {
-  readonly address: string;
-  readonly port: number;
-  readonly auditDatabase: AuditDatabase;
-
-  constructor(address: string, port: number, auditDatabase: AuditDatabase) {
-    this.address = address;
-    this.port = port;
-    this.auditDatabase = auditDatabase;
-  }
+  constructor(
+    readonly address: string,
+    readonly port: number,
+    readonly auditDatabase: AuditDatabase,
+  ) {}
 
   async getWorkflows({ nextPageToken, pageSize, query, namespace }: GetWorkflowsArgs): Promise<WorkflowPage> {
     try {

@@ -1,7 +1,6 @@
-import { timestampDate } from "@bufbuild/protobuf/wkt";
-import type { Timestamp } from "@bufbuild/protobuf/wkt";
 import { WorkflowExecutionStatusSchema } from "../../../generated/temporal/api/enums/v1/workflow_pb.js";
 import type { WorkflowExecutionInfo } from "../../../generated/temporal/api/workflow/v1/message_pb.js";
+import { instantOrEpoch } from "../../../shared/utils/timestamp-utils";
 import { enumValueName } from "./enum-names";
 
 /** One workflow execution as the workflow list shows it. */
@@ -16,11 +15,6 @@ export interface Workflow {
 
 const STATUS_PREFIX = "WORKFLOW_EXECUTION_STATUS_";
 
-/** An unset timestamp reads as the epoch. */
-export function instantOf(timestamp: Timestamp | undefined): Date {
-  return timestamp ? timestampDate(timestamp) : new Date(0);
-}
-
 /** Cuts the "WORKFLOW_EXECUTION_STATUS_" prefix off a status name; other names pass unchanged. */
 export function workflowStatusText(name: string): string {
   return name.startsWith(STATUS_PREFIX) ? name.slice(STATUS_PREFIX.length) : name;
@@ -31,7 +25,7 @@ export function workflowFromInfo(info: WorkflowExecutionInfo): Workflow {
     workflowId: info.execution?.workflowId ?? "",
     workflowType: info.type?.name ?? "",
     status: workflowStatusText(enumValueName(WorkflowExecutionStatusSchema, info.status)),
-    startTime: instantOf(info.startTime),
+    startTime: instantOrEpoch(info.startTime),
     taskQueue: info.taskQueue,
   };
 }

@@ -78,8 +78,8 @@ test("switching demo mode on and off moves every demo-served repository between 
   try {
     const enabling = controller.enableDemoMode();
     const on = () => read(container, appSettingsProvider).value?.isDemoMode === true;
-    for (let i = 0; i < 10_000 && !on(); i++) await Promise.resolve();
-    expect(on()).toBe(true);
+    // Regeneration runs real SQLite work; wait for the flag rather than for a number of ticks.
+    await vi.waitFor(() => expect(on()).toBe(true), { timeout: 10_000 });
     expect(variants()).toEqual(PROVIDERS.map(([name, , mock]) => [name, expect.any(mock)]));
     await vi.runAllTimersAsync();
     await enabling;

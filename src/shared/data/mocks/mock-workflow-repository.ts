@@ -18,7 +18,7 @@ import type {
 } from "../../../features/workflows/data/workflow-repository";
 import type { DemoDatabase } from "../demo-database";
 import { formatDemoTime } from "../demo/demo-time";
-import { randomUuid } from "../demo/random-uuid";
+import { randomUuidV4 } from "../../utils/uuid";
 import { timeColumn } from "./demo-json";
 import { decodePageToken, encodePageToken } from "./demo-page-token";
 import { countCondition, listCondition } from "./demo-query";
@@ -96,8 +96,8 @@ export class MockWorkflowRepository implements WorkflowRepository {
   async startWorkflow({ taskQueue, workflowId, workflowType }: StartWorkflowArgs): Promise<string> {
     await this.#sleep(1000);
     const db = await this.#database.db();
-    const id = workflowId || `demo-${randomUuid()}`;
-    const runId = randomUuid();
+    const id = workflowId || `demo-${randomUuidV4()}`;
+    const runId = randomUuidV4();
     await db.execute(
       "INSERT INTO demo_workflows (id, run_id, type, status, start_time, task_queue) VALUES (?, ?, ?, ?, ?, ?)",
       [id, runId, workflowType, "Running", formatDemoTime(this.#now()), taskQueue],

@@ -1,9 +1,8 @@
 /**
- * A random UUID version 4 in canonical lower-case form. `crypto.randomUUID` exists only in secure
- * contexts, and the app is also served over plain http to phones on the network, so fall back to
- * `getRandomValues` there.
+ * A random UUID version 4 in canonical form. `crypto.randomUUID` exists only in secure contexts, and the
+ * app is also served over plain http to phones on the network, so fall back to `getRandomValues` there.
  */
-export function randomUuid(): string {
+export function randomUuidV4(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;

@@ -1,13 +1,13 @@
 /**
- * The `timestamp` column of the audit log: device local time without zone,
- * "YYYY-MM-DDTHH:mm:ss.SSS", followed by three more digits of microseconds when those are not zero.
- * All rows share the format and the zone, so comparing the texts compares the times.
+ * The time columns of the local databases (the audit log's `timestamp`, the demo tables' times): device
+ * local time without zone, "YYYY-MM-DDTHH:mm:ss.SSS", followed by three more digits of microseconds when
+ * those are not zero. All rows share the format and the zone, so comparing the texts compares the times.
  */
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
 /** JavaScript dates carry no microseconds, so the text has them only when a caller passes some. */
-export function formatAuditTimestamp(date: Date, microseconds = 0): string {
+export function formatLocalTimestamp(date: Date, microseconds = 0): string {
   const text =
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
@@ -18,9 +18,9 @@ export function formatAuditTimestamp(date: Date, microseconds = 0): string {
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
 
 /** Reads a column value as local time; a fraction beyond milliseconds is dropped. */
-export function parseAuditTimestamp(text: string): Date {
+export function parseLocalTimestamp(text: string): Date {
   const match = TIMESTAMP.exec(text);
-  if (!match) throw new Error(`Invalid audit timestamp: ${text}`);
+  if (!match) throw new Error(`Invalid local time: "${text}"`);
   const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number) as [
     number,
     number,
