@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "../../../shared/ui/placeholder-screen";
+
+export function WorkflowsScreen() {
+  return <PlaceholderScreen name="Workflows" />;
+}

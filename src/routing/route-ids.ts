@@ -1,0 +1,7 @@
+/** Ids of the route table's root-level pages. */
+export const RouteIds = {
+  root: "root",
+  onboarding: "onboarding",
+  shell: "shell",
+  notFound: "not-found",
+} as const;
