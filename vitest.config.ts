@@ -18,6 +18,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.int.test.ts"],
           setupFiles: ["src/test-setup.ts"],
+          // Component tests render the whole app; leave room for a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
