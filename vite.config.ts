@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precachePlugin } from "./scripts/vite-plugin-precache";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precachePlugin()],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,

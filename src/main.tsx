@@ -6,6 +6,7 @@ import { Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/app";
+import { registerServiceWorker } from "./shared/pwa/register-service-worker";
 import { createContainer } from "./shared/state/providers";
 
 // Time zones need no loading: every supported browser's Intl carries the full IANA database.
@@ -21,3 +22,5 @@ createRoot(root).render(
     </Provider>
   </StrictMode>,
 );
+
+registerServiceWorker();
