@@ -1,6 +1,8 @@
 /**
  * JavaScript the first screen needs, gzip-compressed: the entry chunk, everything it imports statically,
- * and the lazily loaded chunk of the workflow list (the first screen after start-up) with its static imports.
+ * and the lazily loaded chunks of the workflow list page (the first screen after start-up: the shell
+ * layout and the list screen) with their static imports. Worker scripts and what the shell loads after the
+ * first screen is up (the drawer's content) are not counted.
  * Reads the Vite manifest of `npm run build`. Prints the total against the budget and the anchor.
  *
  *   npm run build && npx tsx bench/bundle/run.ts
@@ -12,7 +14,7 @@ import { gzipSync } from "node:zlib";
 const BUDGET_KB = 200;
 /** Temporal's own web UI ships this much for its workflow list page. */
 const ANCHOR_KB = 366;
-const FIRST_SCREEN = /features\/workflows\/presentation\/workflows-screen\.tsx$/;
+const FIRST_SCREEN = [/shell-layout/, /features\/workflows\/presentation\/workflows-screen\.tsx$/];
 
 interface ManifestChunk {
   file: string;
@@ -40,8 +42,8 @@ function include(key: string): void {
 const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
 if (!entry) throw new Error("no entry chunk in the Vite manifest; run npm run build first");
 include(entry[0]);
-const firstScreen = Object.keys(manifest).find((key) => FIRST_SCREEN.test(key));
-if (firstScreen) include(firstScreen);
+const firstScreen = FIRST_SCREEN.map((pattern) => Object.keys(manifest).find((key) => pattern.test(key)));
+for (const key of firstScreen) if (key) include(key);
 
 let totalBytes = 0;
 const rows: [string, number][] = [];
@@ -58,5 +60,5 @@ const totalKb = totalBytes / 1024;
 console.log(
   `first screen JS (gzip): ${totalKb.toFixed(1)} KB; budget ${BUDGET_KB} KB (${((totalKb / BUDGET_KB) * 100).toFixed(0)} %); ` +
     `anchor ${ANCHOR_KB} KB (ratio ${(totalKb / ANCHOR_KB).toFixed(2)})` +
-    (firstScreen ? "" : "; workflow list chunk not found, entry only"),
+    (firstScreen.every(Boolean) ? "" : "; a first-screen chunk was not found"),
 );
