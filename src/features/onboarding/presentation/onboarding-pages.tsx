@@ -22,11 +22,8 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { StatusColors } from "../../../shared/ui/status-colors";
 import type { ServerFieldErrors } from "../../settings/presentation/server-fields";
-
-export const BLUE_ACCENT = "#448AFF";
-export const SUCCESS_COLOR = "#4CAF50";
-export const FAILURE_COLOR = "#F44336";
 
 export type TestResult = "none" | "success" | "failure";
 
@@ -63,7 +60,7 @@ function Page({ children, scrolls = false }: { readonly children: ReactNode; rea
 export function WelcomePage() {
   return (
     <Page>
-      <BoltIcon sx={{ fontSize: 100, color: BLUE_ACCENT }} />
+      <BoltIcon sx={{ fontSize: 100, color: StatusColors.blueAccent }} />
       <Typography
         variant="h4"
         component="h1"
@@ -91,8 +88,8 @@ export interface ServerPageProps {
 
 function testIcon(testing: boolean, result: TestResult): ReactNode {
   if (testing) return <CircularProgress size={16} thickness={5.5} color="inherit" />;
-  if (result === "success") return <CheckCircleIcon sx={{ color: SUCCESS_COLOR }} />;
-  if (result === "failure") return <ErrorIcon sx={{ color: FAILURE_COLOR }} />;
+  if (result === "success") return <CheckCircleIcon sx={{ color: StatusColors.green }} />;
+  if (result === "failure") return <ErrorIcon sx={{ color: StatusColors.red }} />;
   return <NetworkCheckIcon />;
 }
 

@@ -7,13 +7,13 @@ import { Box, Button } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { read, useContainer, useNotifier } from "../../../shared/state/providers";
+import { useSnackbar } from "../../../shared/ui/snackbar";
 import { ConnectionTester } from "../../../shared/utils/connection-tester";
 import { appSettingsProvider } from "../../settings/data/app-settings-repository";
 import { temporalSettingsProvider } from "../../settings/data/settings-repository";
-import { SnackbarHost, useSnackbar } from "../../settings/presentation/local-snackbar";
 import { checkServerFields } from "../../settings/presentation/server-fields";
 import type { ServerFieldErrors } from "../../settings/presentation/server-fields";
-import { FAILURE_COLOR, FeaturesPage, SUCCESS_COLOR, ServerPage, WelcomePage } from "./onboarding-pages";
+import { FeaturesPage, ServerPage, WelcomePage } from "./onboarding-pages";
 import type { TestResult } from "./onboarding-pages";
 import { PageDots } from "./page-dots";
 import { useSwipePager } from "./use-swipe-pager";
@@ -26,7 +26,7 @@ export function OnboardingScreen() {
   const container = useContainer();
   const appSettings = useNotifier(appSettingsProvider);
   const temporalSettings = useNotifier(temporalSettingsProvider);
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
 
   const [page, setPage] = useState(0);
   // The fields start from the stored server settings only if they are already loaded when the screen opens.
@@ -62,18 +62,15 @@ export function OnboardingScreen() {
     if (!mounted.current) return;
     setTesting(false);
     setResult(reachable ? "success" : "failure");
-    showSnackbar(
-      reachable
-        ? { message: "Connection Successful!", background: SUCCESS_COLOR }
-        : { message: "Connection Failed", background: FAILURE_COLOR },
-    );
+    if (reachable) snackbar.show("Connection Successful!", { tone: "success" });
+    else snackbar.show("Connection Failed", { tone: "error" });
   };
 
   const complete = async () => {
     try {
       await appSettings.setHasCompletedOnboarding(true);
     } catch (error) {
-      if (mounted.current) showSnackbar({ message: `Error: ${errorDisplayText(error)}` });
+      if (mounted.current) snackbar.show(`Error: ${errorDisplayText(error)}`);
     }
   };
 
@@ -174,7 +171,6 @@ export function OnboardingScreen() {
           {page === LAST_PAGE ? "Get Started" : "Next"}
         </Button>
       </Box>
-      <SnackbarHost />
     </Box>
   );
 }

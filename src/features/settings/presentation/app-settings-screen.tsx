@@ -27,11 +27,11 @@ import type { ReactNode } from "react";
 import { useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { useNotifier, useWatch } from "../../../shared/state/providers";
+import { useSnackbar } from "../../../shared/ui/snackbar";
 import { appSettingsProvider } from "../data/app-settings-repository";
 import type { SettingsRecord } from "../data/app-settings-repository";
 import { COPY_FAILED_MESSAGE, copyText } from "./copy-text";
 import { DemoModeSlot } from "./demo-mode-slot";
-import { SnackbarHost, useSnackbar } from "./local-snackbar";
 import { SettingsColumn, SettingsSection } from "./settings-section";
 import { SettingsTopBar } from "./settings-top-bar";
 import { TimezonePickerDialog } from "./timezone-picker-dialog";
@@ -113,7 +113,7 @@ function NumberChoice({
 export function AppSettingsScreen() {
   const settings = useWatch(appSettingsProvider);
   const appSettings = useNotifier(appSettingsProvider);
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
   const [pickingZone, setPickingZone] = useState(false);
 
   const loaded: Loaded = settings.hasValue
@@ -122,7 +122,7 @@ export function AppSettingsScreen() {
 
   // A failed setter leaves the record, and so the control, as it was.
   const change = (update: Promise<void>) => {
-    update.catch((error: unknown) => showSnackbar({ message: `Error: ${errorDisplayText(error)}` }));
+    update.catch((error: unknown) => snackbar.show(`Error: ${errorDisplayText(error)}`));
   };
 
   const placeholder = (label: string, spinner = false) =>
@@ -138,11 +138,8 @@ export function AppSettingsScreen() {
   const copyFingerprint = async () => {
     if (fingerprint === "") return;
     const copied = await copyText(fingerprint);
-    showSnackbar(
-      copied
-        ? { message: "Fingerprint copied to clipboard", durationMs: FINGERPRINT_COPIED_MS }
-        : { message: COPY_FAILED_MESSAGE },
-    );
+    if (copied) snackbar.show("Fingerprint copied to clipboard", { durationMs: FINGERPRINT_COPIED_MS });
+    else snackbar.show(COPY_FAILED_MESSAGE);
   };
 
   return (
@@ -305,7 +302,6 @@ export function AppSettingsScreen() {
           }}
         />
       )}
-      <SnackbarHost />
     </Box>
   );
 }

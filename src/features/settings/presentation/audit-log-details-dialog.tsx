@@ -6,7 +6,7 @@ import { breakablePath, statusColor } from "./audit-log-entry";
 import { fullTime, recordCopyText } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
 import { COPY_FAILED_MESSAGE, copyText } from "./copy-text";
-import { useSnackbar } from "./local-snackbar";
+import { useSnackbar } from "../../../shared/ui/snackbar";
 
 const COPIED_MS = 2_000;
 
@@ -19,14 +19,11 @@ export interface AuditLogDetailsDialogProps {
 
 export function AuditLogDetailsDialog({ open, record, onClose }: AuditLogDetailsDialogProps) {
   const titleId = useId();
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
   const copy = async (shown: AuditLogRecord) => {
     const copied = await copyText(recordCopyText(shown));
-    showSnackbar(
-      copied
-        ? { message: "Log copied to clipboard", durationMs: COPIED_MS }
-        : { message: COPY_FAILED_MESSAGE },
-    );
+    if (copied) snackbar.show("Log copied to clipboard", { durationMs: COPIED_MS });
+    else snackbar.show(COPY_FAILED_MESSAGE);
   };
   return (
     <Dialog

@@ -2,18 +2,18 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import { Box, ButtonBase, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { CORNERS } from "../../../app/theme";
+import { StatusColors } from "../../../shared/ui/status-colors";
 import { SUCCESS_STATUS, entryTime } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
 
-export const SUCCESS_COLOR = "#4CAF50";
-export const FAILURE_COLOR = "#F44336";
-const SUCCESS_TINT = "rgba(76, 175, 80, 0.1)";
-const FAILURE_TINT = "rgba(244, 67, 54, 0.1)";
+const SUCCESS_TINT = alpha(StatusColors.green, 0.1);
+const FAILURE_TINT = alpha(StatusColors.red, 0.1);
 
 export function statusColor(status: string): string {
-  return status === SUCCESS_STATUS ? SUCCESS_COLOR : FAILURE_COLOR;
+  return status === SUCCESS_STATUS ? StatusColors.green : StatusColors.red;
 }
 
 /** The path with line-break opportunities after each "/" and ".", so long paths wrap between their parts. */

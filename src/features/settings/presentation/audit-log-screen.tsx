@@ -30,8 +30,8 @@ import { AuditLogEntry } from "./audit-log-entry";
 import { DEFAULT_RETENTION, RETENTION_CHOICES } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
 import { ConfirmDialog } from "./confirm-dialog";
-import { SnackbarHost } from "./local-snackbar";
 import { SettingsTopBar } from "./settings-top-bar";
+import { SETTINGS_MAX_WIDTH } from "./settings-section";
 
 /** What the screen needs of the audit database (`AuditDatabase`); tests hand in their own. */
 export interface AuditLogStore {
@@ -112,7 +112,7 @@ export function AuditLogView({ store }: { readonly store: AuditLogStore }) {
           </Tooltip>
         }
       />
-      <Box sx={{ width: "100%", maxWidth: 720, mx: "auto", px: 2, flexShrink: 0 }}>
+      <Box sx={{ width: "100%", maxWidth: SETTINGS_MAX_WIDTH, mx: "auto", px: 2, flexShrink: 0 }}>
         <Card sx={{ p: 2, mb: 2, bgcolor: (theme) => theme.palette.m3.surfaceContainer }}>
           <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700 }}>
             Retention Policy
@@ -153,7 +153,6 @@ export function AuditLogView({ store }: { readonly store: AuditLogStore }) {
           if (yes) afterChange(store.clearLogs());
         }}
       />
-      <SnackbarHost />
     </Box>
   );
 }
@@ -231,7 +230,12 @@ function VirtualRecords({
       <Box
         role="list"
         aria-label="Audit log records"
-        sx={{ position: "relative", height: virtualizer.getTotalSize(), maxWidth: 720, mx: "auto" }}
+        sx={{
+          position: "relative",
+          height: virtualizer.getTotalSize(),
+          maxWidth: SETTINGS_MAX_WIDTH,
+          mx: "auto",
+        }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const record = records[item.index]!;

@@ -5,18 +5,17 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { RouterProvider, createMemoryRouter, useLocation } from "react-router";
 import { lightTheme } from "../../../app/theme";
+import { SnackbarProvider } from "../../../shared/ui/snackbar";
 import {
   MemoryStorage,
   PreferencesStore,
   preferencesStoreProvider,
 } from "../../../shared/data/preferences-store";
-import { SnackbarHost, dismissSnackbar } from "./local-snackbar";
 import { createContainer, notifierOf, read } from "../../../shared/state/providers";
 import type { AsyncValue, Container, Provider as AppProvider } from "../../../shared/state/providers";
 
 /** A container whose preferences live in `storage`, pre-filled with `values` (stored as the app stores them). */
 export function startContainer(values: Record<string, number | boolean | string> = {}) {
-  dismissSnackbar();
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(values)) storage.setItem(key, JSON.stringify(value));
   const container = createContainer();
@@ -35,16 +34,10 @@ function Location() {
 }
 
 /**
- * Renders `element` at `path`; every other path shows only its location, so tests can see where the
- * screen navigated. `from` puts a page beneath, as when the hub opened the screen.
+ * Renders `element` at `path` under the app's snack bar; every other path shows only its location, so
+ * tests can see where the screen navigated.
  */
-export function renderScreen(
-  container: Container,
-  element: ReactElement,
-  path: string,
-  from?: { path: string; state?: unknown },
-) {
-  const entries = from ? [from.path, { pathname: path, state: from.state }] : [path];
+export function renderScreen(container: Container, element: ReactElement, path: string) {
   const router = createMemoryRouter(
     [
       {
@@ -58,20 +51,17 @@ export function renderScreen(
       },
       {
         path: "*",
-        element: (
-          <>
-            <Location />
-            <SnackbarHost />
-          </>
-        ),
+        element: <Location />,
       },
     ],
-    { initialEntries: entries, initialIndex: entries.length - 1 },
+    { initialEntries: [path] },
   );
   const view = render(
     <Provider store={container}>
       <ThemeProvider theme={lightTheme}>
-        <RouterProvider router={router} />
+        <SnackbarProvider>
+          <RouterProvider router={router} />
+        </SnackbarProvider>
       </ThemeProvider>
     </Provider>,
   );

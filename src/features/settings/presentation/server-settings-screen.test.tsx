@@ -9,10 +9,7 @@ const field = (label: string) => screen.getByLabelText(label, { selector: "input
 
 async function open(values: Record<string, number | string> = {}) {
   const { container, storage } = startContainer(values);
-  renderScreen(container, <ServerSettingsScreen />, "/settings/server", {
-    path: "/settings",
-    state: { fromHub: true },
-  });
+  renderScreen(container, <ServerSettingsScreen />, "/settings/server");
   await screen.findByRole("button", { name: "Save" });
   return { container, storage };
 }

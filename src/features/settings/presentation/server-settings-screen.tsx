@@ -6,12 +6,14 @@ import { Box, Button, CircularProgress, TextField, Typography } from "@mui/mater
 import { useEffect, useRef, useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { useNotifier, useWatch } from "../../../shared/state/providers";
+import { useAppNavigation } from "../../../shared/ui/navigation";
+import { useSnackbar } from "../../../shared/ui/snackbar";
 import { temporalSettingsProvider } from "../data/settings-repository";
 import type { ServerSettings } from "../data/settings-repository";
-import { SnackbarHost, useSnackbar } from "./local-snackbar";
 import { checkServerFields } from "./server-fields";
 import type { ServerFieldErrors } from "./server-fields";
-import { SettingsTopBar, useBackToSettings } from "./settings-top-bar";
+import { SettingsTopBar } from "./settings-top-bar";
+import { SETTINGS_MAX_WIDTH } from "./settings-section";
 
 export function ServerSettingsScreen() {
   const settings = useWatch(temporalSettingsProvider);
@@ -35,15 +37,14 @@ export function ServerSettingsScreen() {
     <Box>
       <SettingsTopBar title="Server Settings" />
       {body}
-      <SnackbarHost />
     </Box>
   );
 }
 
 function ServerSettingsForm({ stored }: { readonly stored: ServerSettings }) {
   const temporalSettings = useNotifier(temporalSettingsProvider);
-  const showSnackbar = useSnackbar();
-  const back = useBackToSettings();
+  const snackbar = useSnackbar();
+  const navigation = useAppNavigation();
   // Filled from the stored values when the form first appears; what the user types is never overwritten.
   const [address, setAddress] = useState(stored.address);
   const [port, setPort] = useState(String(stored.port));
@@ -70,13 +71,13 @@ function ServerSettingsForm({ stored }: { readonly stored: ServerSettings }) {
     } catch (error) {
       if (mounted.current) {
         setSaving(false);
-        showSnackbar({ message: `Error: ${errorDisplayText(error)}` });
+        snackbar.show(`Error: ${errorDisplayText(error)}`);
       }
       return;
     }
     if (!mounted.current) return;
-    showSnackbar({ message: "Saved" });
-    back();
+    snackbar.show("Saved");
+    navigation.back();
   };
 
   return (
@@ -87,7 +88,7 @@ function ServerSettingsForm({ stored }: { readonly stored: ServerSettings }) {
         event.preventDefault();
         void save();
       }}
-      sx={{ p: 2, maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}
+      sx={{ p: 2, maxWidth: SETTINGS_MAX_WIDTH, mx: "auto", display: "flex", flexDirection: "column" }}
     >
       <TextField
         label="Address"

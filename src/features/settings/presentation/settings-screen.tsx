@@ -11,13 +11,13 @@ import WebAssetIcon from "@mui/icons-material/WebAsset";
 import { Divider, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { useNotifier, useWatch, valueOr } from "../../../shared/state/providers";
+import { useAppNavigation } from "../../../shared/ui/navigation";
+import { useSnackbar } from "../../../shared/ui/snackbar";
 import { FALLBACK_SETTINGS, appSettingsProvider } from "../data/app-settings-repository";
 import { ConfirmDialog } from "./confirm-dialog";
 import { DemoModeSlot } from "./demo-mode-slot";
-import { SnackbarHost, useSnackbar } from "./local-snackbar";
 import { SettingsColumn, SettingsSection } from "./settings-section";
 
 export const RESET_WIZARD_TEXT =
@@ -42,10 +42,10 @@ function HubTile({ icon, title, subtitle, onClick, divider = false }: HubTilePro
 }
 
 export function SettingsScreen() {
-  const navigate = useNavigate();
+  const navigation = useAppNavigation();
   const settings = useWatch(appSettingsProvider);
   const appSettings = useNotifier(appSettingsProvider);
-  const showSnackbar = useSnackbar();
+  const snackbar = useSnackbar();
   const [confirmingReset, setConfirmingReset] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -55,7 +55,7 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const open = (path: string) => () => void navigate(path, { state: { fromHub: true } });
+  const open = (path: string) => () => navigation.go(path);
 
   const answerReset = async (yes: boolean) => {
     setConfirmingReset(false);
@@ -63,10 +63,10 @@ export function SettingsScreen() {
     try {
       await appSettings.setHasCompletedOnboarding(false);
     } catch (error) {
-      if (mounted.current) showSnackbar({ message: `Error: ${errorDisplayText(error)}` });
+      if (mounted.current) snackbar.show(`Error: ${errorDisplayText(error)}`);
       return;
     }
-    if (mounted.current) void navigate("/onboarding", { replace: true });
+    if (mounted.current) navigation.go("/onboarding");
   };
 
   return (
@@ -118,7 +118,6 @@ export function SettingsScreen() {
         confirmStyle="filled"
         onAnswer={(yes) => void answerReset(yes)}
       />
-      <SnackbarHost />
     </SettingsColumn>
   );
 }

@@ -5,9 +5,16 @@
 import { Box, List, ListSubheader, Paper } from "@mui/material";
 import type { ReactNode } from "react";
 import { CORNERS } from "../../../app/theme";
+import { PageContainer } from "../../../shared/ui/page-container";
+
+export const SETTINGS_MAX_WIDTH = 720;
 
 export function SettingsColumn({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ width: "100%", maxWidth: 720, mx: "auto", px: 2, pt: 1, pb: 3 }}>{children}</Box>;
+  return (
+    <PageContainer maxWidth={SETTINGS_MAX_WIDTH} sx={{ pt: { xs: 0, sm: 1 } }}>
+      {children}
+    </PageContainer>
+  );
 }
 
 export interface SettingsSectionProps {

@@ -5,26 +5,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useCallback } from "react";
-import { useLocation, useNavigate } from "react-router";
-
-export const SETTINGS_PATH = "/settings";
-
-/**
- * Back to the hub: a pop when the hub opened this screen, else a go to "/settings" (a child screen
- * opened directly has no page beneath it in the history).
- */
-export function useBackToSettings(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const state: unknown = location.state;
-  const openedFromHub =
-    typeof state === "object" && state !== null && (state as { fromHub?: unknown }).fromHub === true;
-  return useCallback(() => {
-    if (openedFromHub) void navigate(-1);
-    else void navigate(SETTINGS_PATH, { replace: true });
-  }, [navigate, openedFromHub]);
-}
+import { useAppNavigation } from "../../../shared/ui/navigation";
+import { SETTINGS_MAX_WIDTH } from "./settings-section";
 
 export interface SettingsTopBarProps {
   readonly title: string;
@@ -32,14 +14,26 @@ export interface SettingsTopBarProps {
 }
 
 export function SettingsTopBar({ title, actions }: SettingsTopBarProps) {
-  const back = useBackToSettings();
+  const navigation = useAppNavigation();
   return (
     <Toolbar
       component="header"
-      sx={{ gap: 1, px: { xs: 1, sm: 1 }, flexShrink: 0, width: "100%", maxWidth: 720, mx: "auto" }}
+      sx={{
+        gap: 1,
+        px: { xs: 1, sm: 1 },
+        flexShrink: 0,
+        width: "100%",
+        maxWidth: SETTINGS_MAX_WIDTH,
+        mx: "auto",
+      }}
     >
       <Tooltip title="Back">
-        <IconButton edge="start" aria-label="Back" onClick={back} sx={{ width: 48, height: 48 }}>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={() => navigation.back()}
+          sx={{ width: 48, height: 48 }}
+        >
           <ArrowBackIcon />
         </IconButton>
       </Tooltip>
