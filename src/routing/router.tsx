@@ -63,7 +63,11 @@ export function buildRoutes({ onboardingComplete, observer }: RouteTableOptions)
       children: [
         {
           id: RouteIds.onboarding,
-          ...page("onboarding", async () => (await import("./pending-screens")).OnboardingScreen),
+          ...page(
+            "onboarding",
+            async () =>
+              (await import("../features/onboarding/presentation/onboarding-screen")).OnboardingScreen,
+          ),
         },
         {
           id: RouteIds.shell,
@@ -134,10 +138,28 @@ export function buildRoutes({ onboardingComplete, observer }: RouteTableOptions)
               path: "settings",
               lazy: async () => ({ Component: (await import("./settings-stack")).SettingsStack }),
               children: [
-                page("server", async () => (await import("./pending-screens")).ServerSettingsScreen),
-                page("appearance", async () => (await import("./pending-screens")).AppearanceSettingsScreen),
-                page("app", async () => (await import("./pending-screens")).AppSettingsScreen),
-                page("audit-logs", async () => (await import("./pending-screens")).AuditLogScreen),
+                page(
+                  "server",
+                  async () =>
+                    (await import("../features/settings/presentation/server-settings-screen"))
+                      .ServerSettingsScreen,
+                ),
+                page(
+                  "appearance",
+                  async () =>
+                    (await import("../features/settings/presentation/appearance-settings-screen"))
+                      .AppearanceSettingsScreen,
+                ),
+                page(
+                  "app",
+                  async () =>
+                    (await import("../features/settings/presentation/app-settings-screen")).AppSettingsScreen,
+                ),
+                page(
+                  "audit-logs",
+                  async () =>
+                    (await import("../features/settings/presentation/audit-log-screen")).AuditLogScreen,
+                ),
               ],
             },
           ],

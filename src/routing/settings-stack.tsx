@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useLocation, useOutlet } from "react-router";
-import { SettingsScreen } from "./pending-screens";
+import { SettingsScreen } from "../features/settings/presentation/settings-screen";
 
 const slideIn = keyframes`
   from { transform: translateX(100%); }
