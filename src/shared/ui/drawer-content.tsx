@@ -10,13 +10,14 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { buildSettings } from "../config/build-settings";
 import { DestinationIconView } from "./destination-icon";
 import { LOGO_SRC } from "./logo-menu-button";
 import { SHELL_DESTINATIONS } from "./shell-destinations";
 import { StatusColors } from "./status-colors";
 
 /** The product's web page, opened by "About Orvik". */
-export const PRODUCT_WEB_PAGE = "https://orvik.app";
+export const PRODUCT_WEB_PAGE = buildSettings.productUrl;
 
 export const NAMESPACE_CHOICES = ["default", "background-checks"] as const;
 
