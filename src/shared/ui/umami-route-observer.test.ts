@@ -30,3 +30,29 @@ test("push, replace and pop report the page on top, with the page the user came 
     ["/settings/server", "Settings", "/settings"],
   ]);
 });
+
+const SHELL_PAGE = { rootPage: undefined, ownPage: "/settings/app" };
+const ONBOARDING = { rootPage: "/onboarding", ownPage: "/onboarding" };
+
+test.each([
+  ["dialog", SHELL_PAGE, ["/", "Home", "/"], ["/", "Home", "/"]],
+  ["menu", SHELL_PAGE, ["/settings/app", "Home", "/"], ["/", "App Settings", "/settings/app"]],
+  ["sheet", SHELL_PAGE, ["/settings/app", "Home", "/"], ["/", "App Settings", "/settings/app"]],
+  ["dialog", ONBOARDING, ["/onboarding", "Home", "/"], ["/", "Onboarding", "/onboarding"]],
+  ["menu", ONBOARDING, ["/onboarding", "Home", "/"], ["/", "Onboarding", "/onboarding"]],
+] as const)(
+  "a %s over %o opens as %j and closes as %j (referrer, title, url)",
+  async (kind, place, opening, closing) => {
+    const trackPageView = vi.fn(async () => true);
+    const observer = new UmamiRouteObserver(() => ({ trackPageView }) as unknown as UmamiAnalytics);
+
+    const close = observer.didOpenOverlay(kind, place);
+    await Promise.resolve();
+    expect(observer.referrer).toBe(opening[0]);
+    close();
+    await Promise.resolve();
+
+    expect(trackPageView.mock.calls).toEqual([opening, closing]);
+    expect(observer.referrer).toBe(closing[0]);
+  },
+);
