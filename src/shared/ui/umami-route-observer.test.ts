@@ -1,4 +1,6 @@
 import type { UmamiAnalytics } from "../data/umami-analytics";
+import { NavigationType } from "react-router";
+import { reportNavigation } from "../../routing/route-observer-hookup";
 import { UmamiRouteObserver, pageTitle } from "./umami-route-observer";
 
 test.each([
@@ -56,3 +58,33 @@ test.each([
     expect(observer.referrer).toBe(closing[0]);
   },
 );
+
+test("one referrer serves both navigation levels and the overlays between them", async () => {
+  const trackPageView = vi.fn(async (_referrer: string | undefined, _title: string, _url: string) => true);
+  const observer = new UmamiRouteObserver(() => ({ trackPageView }) as unknown as UmamiAnalytics);
+  const onboarding = { rootPage: "onboarding", rootRouteName: "/onboarding", shellPath: undefined };
+  const shellAt = (path: string) => ({ rootPage: "shell", rootRouteName: undefined, shellPath: path });
+
+  reportNavigation(observer, undefined, onboarding, NavigationType.Pop);
+  observer.didOpenOverlay("menu", ONBOARDING)();
+  reportNavigation(observer, onboarding, shellAt("/workflows"), NavigationType.Replace);
+  observer.didOpenOverlay("dialog", { rootPage: undefined, ownPage: "/workflows" })();
+  reportNavigation(observer, shellAt("/workflows"), shellAt("/workflows/wf-1"), NavigationType.Push);
+  observer.didOpenOverlay("menu", { rootPage: undefined, ownPage: "/workflows/wf-1" })();
+  reportNavigation(observer, shellAt("/workflows/wf-1"), shellAt("/workflows"), NavigationType.Pop);
+  await Promise.resolve();
+
+  expect(trackPageView.mock.calls.map(([referrer, , url]) => `${url} <- ${referrer}`)).toEqual([
+    "/onboarding <- /",
+    "/ <- /onboarding",
+    "/onboarding <- /",
+    "/ <- /onboarding", // the shell replaces onboarding on the root level...
+    "/workflows <- /", // ...and starts its own level with its first page
+    "/ <- /",
+    "/ <- /",
+    "/workflows/wf-1 <- /workflows",
+    "/ <- /workflows/wf-1",
+    "/workflows/wf-1 <- /",
+    "/workflows <- /workflows/wf-1",
+  ]);
+});
