@@ -1,6 +1,8 @@
 import type { SettingsRecord } from "../../features/settings/data/app-settings-repository";
-import { UMAMI_WEBSITE_ID, UmamiAnalytics, configuredUmamiEndpoint } from "./umami-analytics";
+import { UmamiAnalytics } from "./umami-analytics";
 import type { UmamiAnalyticsOptions } from "./umami-analytics";
+
+const WEBSITE_ID = "9d7a6f3e-1c2b-4a5d-8e9f-0a1b2c3d4e5f";
 
 const SETTINGS: SettingsRecord = {
   hasCompletedOnboarding: true,
@@ -17,6 +19,8 @@ function sender(options: Partial<UmamiAnalyticsOptions> & { respond?: () => Prom
   const debug: string[] = [];
   const analytics = new UmamiAnalytics({
     endpoint: "https://analytics.test",
+    websiteId: WEBSITE_ID,
+    hostname: "orvik.app",
     readSettings: () => SETTINGS,
     locale: () => "en-US",
     debug: (line) => debug.push(line),
@@ -45,7 +49,7 @@ test("posts the event as JSON to /api/send, members in order, with the visitor i
         hostname: "orvik.app",
         language: "en",
         screen: "1920x1080",
-        website: UMAMI_WEBSITE_ID,
+        website: WEBSITE_ID,
         data: { visitor_id: SETTINGS.userFingerprint },
         url: "/workflows/abc-123",
         referrer: "/workflows",
@@ -116,10 +120,36 @@ test("with sending off, or once closed, nothing is sent", async () => {
 });
 
 test.each([
-  [{ MODE: "production" }, "https://cloud.umami.is"],
-  [{ MODE: "test" }, ""],
-  [{ MODE: "production", VITE_UMAMI_ENDPOINT: "" }, ""],
-  [{ MODE: "test", VITE_UMAMI_ENDPOINT: "http://127.0.0.1:9" }, "http://127.0.0.1:9"],
-])("the endpoint of a build with %o is %j", (env, endpoint) => {
-  expect(configuredUmamiEndpoint(env)).toBe(endpoint);
+  {
+    name: "with settings, en_US",
+    settings: SETTINGS,
+    locale: "en_US",
+    referrer: "/settings/server" as string | undefined,
+    body:
+      '{"type":"event","payload":{"hostname":"orvik.app","language":"en","screen":"1920x1080",' +
+      `"website":"${WEBSITE_ID}","data":{"visitor_id":"${SETTINGS.userFingerprint}"},` +
+      '"url":"/settings","referrer":"/settings/server","title":"Settings"}}',
+  },
+  {
+    name: "settings not loaded, a browser locale, no referrer",
+    settings: undefined,
+    locale: "pt-BR",
+    referrer: undefined,
+    body:
+      '{"type":"event","payload":{"hostname":"orvik.app","language":"pt","screen":"1920x1080",' +
+      `"website":"${WEBSITE_ID}","url":"/settings","referrer":"","title":"Settings"}}`,
+  },
+  {
+    name: "a bare language, a script subtag",
+    settings: undefined,
+    locale: "zh-Hant-TW",
+    referrer: "/",
+    body:
+      '{"type":"event","payload":{"hostname":"orvik.app","language":"zh","screen":"1920x1080",' +
+      `"website":"${WEBSITE_ID}","url":"/settings","referrer":"/","title":"Settings"}}`,
+  },
+])("the body, $name, is exactly the documented JSON", async ({ settings, locale, referrer, body }) => {
+  const { analytics, requests } = sender({ readSettings: () => settings, locale: () => locale });
+  await analytics.trackPageView(referrer, "Settings", "/settings");
+  expect(requests[0]?.init.body).toBe(body);
 });

@@ -3,31 +3,16 @@
  * fingerprint as visitor id. Sending never fails and never delays anything; outcomes go to the debug
  * console only.
  *
- * The endpoint is a build setting: `VITE_UMAMI_ENDPOINT` overrides it, and an empty value turns sending off
- * (tests and the browser test runs build with it empty, so nothing reaches the network).
+ * The endpoint, the website id and the host name are build settings; with no endpoint nothing is sent.
  */
 import { appSettingsProvider } from "../../features/settings/data/app-settings-repository";
 import type { SettingsRecord } from "../../features/settings/data/app-settings-repository";
+import { buildSettings } from "../config/build-settings";
 import { provider } from "../state/providers";
 
-/** Umami Cloud. */
-export const UMAMI_DEFAULT_ENDPOINT = "https://cloud.umami.is";
-/** The website id Umami issued for Orvik. A placeholder until the production site is registered. */
-export const UMAMI_WEBSITE_ID = "3f1c2a9e-7b4d-4e1a-9c6f-0d2b8e5a7c41";
-/** Reported as the host name: the app's identifier. */
-export const UMAMI_APP_ID = "orvik.app";
 /** Reported for every device, whatever its screen. */
 export const UMAMI_SCREEN = "1920x1080";
 export const UMAMI_SEND_PATH = "/api/send";
-
-/** The endpoint this build sends to; "" when sending is off. Unit tests run with it off by default. */
-export function configuredUmamiEndpoint(env: {
-  readonly VITE_UMAMI_ENDPOINT?: string;
-  readonly MODE?: string;
-}): string {
-  if (env.VITE_UMAMI_ENDPOINT !== undefined) return env.VITE_UMAMI_ENDPOINT.trim();
-  return env.MODE === "test" ? "" : UMAMI_DEFAULT_ENDPOINT;
-}
 
 export interface UmamiPayload {
   readonly hostname: string;
@@ -78,8 +63,8 @@ export function umamiEvent(fields: {
 export interface UmamiAnalyticsOptions {
   /** Base address, scheme and host; "" turns sending off. */
   readonly endpoint: string;
-  readonly websiteId?: string;
-  readonly hostname?: string;
+  readonly websiteId: string;
+  readonly hostname: string;
   /** The current settings record, if the settings hold one. */
   readonly readSettings: () => SettingsRecord | undefined;
   readonly locale?: () => string;
@@ -116,8 +101,8 @@ export class UmamiAnalytics {
       const settings = this.#options.readSettings();
       const locale = this.#options.locale?.() ?? navigator.language;
       const body = umamiEvent({
-        websiteId: this.#options.websiteId ?? UMAMI_WEBSITE_ID,
-        hostname: this.#options.hostname ?? UMAMI_APP_ID,
+        websiteId: this.#options.websiteId,
+        hostname: this.#options.hostname,
         language: localeLanguage(locale),
         visitorId: settings?.userFingerprint,
         url,
@@ -153,7 +138,9 @@ export class UmamiAnalytics {
 export const umamiAnalyticsProvider = provider(
   (ref) => {
     const analytics = new UmamiAnalytics({
-      endpoint: configuredUmamiEndpoint(import.meta.env),
+      endpoint: buildSettings.umamiEndpoint,
+      websiteId: buildSettings.umamiWebsiteId,
+      hostname: buildSettings.umamiHostName,
       readSettings: () => {
         const settings = ref.read(appSettingsProvider);
         return settings.hasValue ? settings.value : undefined;

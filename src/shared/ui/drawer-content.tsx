@@ -10,13 +10,15 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { buildSettings } from "../config/build-settings";
 import { DestinationIconView } from "./destination-icon";
 import { LOGO_SRC } from "./logo-menu-button";
 import { SHELL_DESTINATIONS } from "./shell-destinations";
 import { StatusColors } from "./status-colors";
+import { useMenuPageView } from "./use-page-view";
 
 /** The product's web page, opened by "About Orvik". */
-export const PRODUCT_WEB_PAGE = "https://orvik.app";
+export const PRODUCT_WEB_PAGE = buildSettings.productUrl;
 
 export const NAMESPACE_CHOICES = ["default", "background-checks"] as const;
 
@@ -33,6 +35,7 @@ export function DrawerContent({
   onNamespaceChange,
   onNavigate,
 }: DrawerContentProps) {
+  const namespaceMenu = useMenuPageView();
   return (
     <Box component="nav" aria-label="Main" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, minHeight: 64 }}>
@@ -54,6 +57,7 @@ export function DrawerContent({
           fullWidth
           value={namespace}
           onChange={(event) => onNamespaceChange(event.target.value)}
+          slotProps={{ select: namespaceMenu }}
           sx={{ mt: 1 }}
         >
           {/* A namespace chosen elsewhere stays selectable rather than showing blank. */}

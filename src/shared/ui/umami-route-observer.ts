@@ -13,6 +13,25 @@ import { provider } from "../state/providers";
 /** A page's route name, or undefined for a page without one. */
 export type RouteName = string | undefined;
 
+/**
+ * Pages without a route name that open over a page: a dialog opens on the root level, a modal sheet or a
+ * drop-down field's menu on the level of the page it belongs to.
+ */
+export type OverlayKind = "dialog" | "sheet" | "menu";
+
+/** Where an overlay opens. */
+export interface OverlayPlace {
+  /** Route name of the root level's page (none for the page holding the shell). */
+  readonly rootPage: RouteName;
+  /** Route name of the page the overlay belongs to: the shell's page, or else the root level's page. */
+  readonly ownPage: RouteName;
+}
+
+/** The page an overlay of `kind` covers. */
+export function pageBeneath(kind: OverlayKind, place: OverlayPlace): RouteName {
+  return kind === "dialog" ? place.rootPage : place.ownPage;
+}
+
 const EXACT_TITLES: Readonly<Record<string, string>> = {
   "/": "Home",
   "/onboarding": "Onboarding",
@@ -84,6 +103,16 @@ export class UmamiRouteObserver {
     if (!uncovered) return;
     this.#referrer = nameOf(route);
     this.#track(nameOf(previousRoute));
+  }
+
+  /**
+   * An overlay of `kind` was opened at `place`: reported as an unnamed page pushed over the page it
+   * covers. Returns the report of its closing, which uncovers that page again.
+   */
+  didOpenOverlay(kind: OverlayKind, place: OverlayPlace): () => void {
+    const beneath = pageBeneath(kind, place);
+    this.didPush(undefined, beneath);
+    return () => this.didPop(undefined, beneath);
   }
 
   #track(url: string): void {

@@ -2,10 +2,11 @@
  * The feedback e-mail for unexpected errors: a mailto URI to the support address whose body carries the
  * error's display text and the stack trace.
  */
+import { buildSettings } from "../config/build-settings";
 import { errorDisplayText } from "../grpc/grpc-error";
 
 /** The support mailbox that feedback is sent to. */
-export const SUPPORT_EMAIL = "support@orvik.app";
+export const SUPPORT_EMAIL = buildSettings.supportEmail;
 
 export const FEEDBACK_SUBJECT = "Orvik App Critical Error Feedback";
 

@@ -28,6 +28,7 @@ import { useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { useNotifier, useWatch } from "../../../shared/state/providers";
 import { useSnackbar } from "../../../shared/ui/snackbar";
+import { useMenuPageView } from "../../../shared/ui/use-page-view";
 import { appSettingsProvider } from "../data/app-settings-repository";
 import type { SettingsRecord } from "../data/app-settings-repository";
 import { COPY_FAILED_MESSAGE, copyText } from "./copy-text";
@@ -93,8 +94,10 @@ function NumberChoice({
   const all = choices.some((choice) => choice.value === value)
     ? choices
     : [...choices, { label: String(value), value }];
+  const menu = useMenuPageView();
   return (
     <Select
+      {...menu}
       size="small"
       value={value}
       onChange={(event) => onChoose(Number(event.target.value))}

@@ -2,6 +2,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useId } from "react";
+import { usePageView } from "../../../shared/ui/use-page-view";
 import { breakablePath, statusColor } from "./audit-log-entry";
 import { fullTime, recordCopyText } from "./audit-log-text";
 import type { AuditLogRecord } from "./audit-log-text";
@@ -19,6 +20,7 @@ export interface AuditLogDetailsDialogProps {
 
 export function AuditLogDetailsDialog({ open, record, onClose }: AuditLogDetailsDialogProps) {
   const titleId = useId();
+  usePageView(open && record !== null, "dialog");
   const snackbar = useSnackbar();
   const copy = async (shown: AuditLogRecord) => {
     const copied = await copyText(recordCopyText(shown));

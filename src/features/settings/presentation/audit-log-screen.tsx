@@ -24,6 +24,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useId, useRef, useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { useWatch } from "../../../shared/state/providers";
+import { useMenuPageView } from "../../../shared/ui/use-page-view";
 import { auditDatabaseProvider } from "../../audit/data/audit-database-provider";
 import { AuditLogDetailsDialog } from "./audit-log-details-dialog";
 import { AuditLogEntry } from "./audit-log-entry";
@@ -60,6 +61,7 @@ export function AuditLogView({ store }: { readonly store: AuditLogStore }) {
     record: null,
   });
   const labelId = useId();
+  const retentionMenu = useMenuPageView();
   const mounted = useRef(true);
   // Bumped after a prune or clear; every value loads the records again.
   const [version, setVersion] = useState(0);
@@ -119,7 +121,7 @@ export function AuditLogView({ store }: { readonly store: AuditLogStore }) {
           </Typography>
           <FormControl size="small" sx={{ mt: 1, minWidth: 180 }}>
             <InputLabel id={labelId}>Keep Logs For</InputLabel>
-            <Select labelId={labelId} label="Keep Logs For" value={retention}>
+            <Select {...retentionMenu} labelId={labelId} label="Keep Logs For" value={retention}>
               {RETENTION_CHOICES.map((choice) => (
                 // Handled per item rather than by the select's change event, so that choosing the
                 // choice already shown applies it too.

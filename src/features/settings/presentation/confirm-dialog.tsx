@@ -1,6 +1,7 @@
 /** A yes/no question; dismissing it (Escape, a tap outside) answers no. */
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useId } from "react";
+import { usePageView } from "../../../shared/ui/use-page-view";
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -22,6 +23,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const textId = useId();
+  usePageView(open, "dialog");
   return (
     <Dialog
       open={open}

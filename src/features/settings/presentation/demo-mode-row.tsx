@@ -23,6 +23,7 @@ import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { useNotifier, useWatch, valueOr } from "../../../shared/state/providers";
+import { usePageView } from "../../../shared/ui/use-page-view";
 import { appSettingsProvider } from "../data/app-settings-repository";
 import { demoModeControllerProvider } from "./demo-mode-controller";
 import type { DemoGenerationState } from "./demo-mode-controller";
@@ -38,6 +39,7 @@ const ENABLE_TEXT =
   "Actions like Terminate/Cancel will be simulated.";
 
 export function EnableDemoDialog({ open, onClose }: { open: boolean; onClose: (yes: boolean) => void }) {
+  usePageView(open, "dialog");
   return (
     <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="enable-demo-title">
       <DialogTitle id="enable-demo-title">Enable Demo Mode?</DialogTitle>

@@ -18,6 +18,7 @@ import {
   useTheme,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
+import { usePageView } from "../../../shared/ui/use-page-view";
 import { LOCAL, deviceTimezone, filterTimezones, timezoneChoices, zoneOffsetLabel } from "./timezone-choices";
 
 export interface TimezonePickerDialogProps {
@@ -31,6 +32,7 @@ export function TimezonePickerDialog({ open, value, onChoose, onClose }: Timezon
   const theme = useTheme();
   const fullScreen = useMediaQuery(theme.breakpoints.down("sm"));
   const titleId = useId();
+  usePageView(open, "dialog");
   return (
     <Dialog
       open={open}
