@@ -18,7 +18,11 @@ describe.skipIf(unavailable !== undefined)("the audit log", () => {
     const { page } = await stack.open({ device: PHONE, path: "/workflows" });
     // The workflow list's first page is an audited ListWorkflowExecutions call.
     await page.getByRole("list", { name: "Workflows" }).waitFor();
-    await page.goto(new URL("/settings/audit-logs", page.url()).href);
+    // Navigate inside the app, so the page (and its database worker) stays the same until the reload.
+    await page.evaluate(() => {
+      history.pushState(null, "", "/settings/audit-logs");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
     const row = page.getByText(/ListWorkflowExecutions/).first();
     await row.waitFor();
     const before = await page.getByText(/ListWorkflowExecutions/).count();
