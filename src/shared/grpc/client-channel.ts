@@ -1,10 +1,7 @@
 import type { DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/protobuf";
-import type { Interceptor, Transport } from "@connectrpc/connect";
-import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import { applyBridgeCredentials, bridgeBaseUrl } from "./bridge-endpoint.js";
+import type { Transport } from "@connectrpc/connect";
 import { GrpcError, StatusCode } from "./grpc-error.js";
-import { NonGrpcResponseError, isGrpcWebResponse, readTextPrefix } from "./non-grpc-response.js";
-import { toGrpcError } from "./to-grpc-error.js";
+import { loadGrpcRuntime } from "./load-grpc-runtime.js";
 import type { CallOptions } from "./unary-interceptor.js";
 
 export type ChannelPhase = "created" | "connected" | "shutDown";
@@ -25,7 +22,7 @@ export function targetAuthority(address: string, port: number): string {
  * frontend and applies the fixed channel options there (plain-text HTTP/2; an idle connection closes after
  * 5 minutes; a connection is replaced after 50 minutes; no keep-alive pings). What this object owns is the
  * lifecycle its callers rely on: it connects lazily at the first call, and `shutdown()` refuses new calls and
- * waits for the ones in flight.
+ * waits for the ones in flight. The transport code itself is loaded with the first call of any channel.
  */
 export class ClientChannel {
   readonly address: string;
@@ -85,34 +82,13 @@ export class ClientChannel {
     request: MessageShape<I>,
     options: CallOptions,
   ): Promise<MessageShape<O>> {
+    const runtime = await loadGrpcRuntime();
     try {
-      this.#transport ??= this.#createTransport();
+      this.#transport ??= runtime.createBridgeTransport(this.target);
       const response = await this.#transport.unary(method, undefined, options.timeoutMs, undefined, request);
       return response.message;
     } catch (error) {
-      throw toGrpcError(error);
+      throw runtime.toGrpcError(error);
     }
   }
-
-  #createTransport(): Transport {
-    const target = this.target;
-    const addHeaders: Interceptor = (next) => (req) => {
-      req.header.set(TARGET_HEADER, target);
-      applyBridgeCredentials(req.header);
-      return next(req);
-    };
-    return createGrpcWebTransport({
-      baseUrl: bridgeBaseUrl(),
-      useBinaryFormat: true,
-      interceptors: [addHeaders],
-      fetch: bridgeFetch,
-    });
-  }
-}
-
-/** `fetch` that turns any answer which is not gRPC-Web into a `NonGrpcResponseError` carrying its text. */
-async function bridgeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const response = await globalThis.fetch(input, init);
-  if (isGrpcWebResponse(response)) return response;
-  throw new NonGrpcResponseError(response.status, response.headers, await readTextPrefix(response));
 }

@@ -1,8 +1,8 @@
 import type { AuditDatabase } from "../../audit/data/audit-database";
-import { auditedClient, onNewChannel } from "../../audit/data/audited-client";
 import type { RepositoryTarget } from "../../audit/data/audited-client";
 import { randomUuidV4 } from "../../../shared/utils/uuid";
 import type { ClientChannel } from "../../../shared/grpc/client-channel";
+import type { WorkflowServiceClient } from "../../../shared/grpc/workflow-service-client";
 import { GrpcError, MessageError, StatusCode, errorDisplayText } from "../../../shared/grpc/grpc-error";
 import { encodePayload } from "../../../shared/utils/payload-utils";
 import { workflowFromInfo } from "./workflow";
@@ -115,6 +115,19 @@ export function invalidResetPointMessage(eventId: number): string {
   );
 }
 
+/**
+ * The audited client, loaded with the first operation: its interceptor renders requests with the protobuf
+ * runtime, which the workflow list's first screen does without.
+ */
+const auditing = () => import("../../audit/data/audited-client");
+
+async function onNewChannel<T>(
+  target: RepositoryTarget,
+  operation: (client: WorkflowServiceClient) => Promise<T>,
+): Promise<T> {
+  return (await auditing()).onNewChannel(target, operation);
+}
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 function withCode(error: unknown, code: number): error is GrpcError {
@@ -151,6 +164,7 @@ export class ServerWorkflowRepository implements WorkflowRepository, RepositoryT
   }
 
   async countWorkflows({ query, channel, namespace }: CountWorkflowsArgs): Promise<number> {
+    const { auditedClient } = await auditing();
     const response = await auditedClient(this, channel).countWorkflowExecutions({
       namespace,
       ...(query && { query }),

@@ -1,6 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
-import { WorkflowExecutionStatus } from "../../../generated/temporal/api/enums/v1/workflow_pb.js";
+import {
+  WorkflowExecutionStatus,
+  WorkflowExecutionStatusSchema,
+} from "../../../generated/temporal/api/enums/v1/workflow_pb.js";
 import { WorkflowExecutionInfoSchema } from "../../../generated/temporal/api/workflow/v1/message_pb.js";
 import { workflowFromInfo, workflowStatusText } from "./workflow";
 
@@ -27,6 +30,18 @@ describe("workflowFromInfo", () => {
       status: "UNSPECIFIED",
       startTime: new Date(0),
     });
+  });
+
+  it("names every status the generated enum knows, and a number it does not as UNSPECIFIED", () => {
+    const statuses = [...WorkflowExecutionStatusSchema.values.map((v) => v.number), 99];
+    const expected = statuses.map((number) => {
+      const value = WorkflowExecutionStatusSchema.values.find((v) => v.number === number);
+      return workflowStatusText(value?.name ?? "WORKFLOW_EXECUTION_STATUS_UNSPECIFIED");
+    });
+    const mapped = statuses.map(
+      (status) => workflowFromInfo(create(WorkflowExecutionInfoSchema, { status })).status,
+    );
+    expect(mapped).toEqual(expected);
   });
 
   it("passes a status name without the prefix unchanged", () => {
