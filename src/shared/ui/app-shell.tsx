@@ -11,7 +11,6 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useTheme } from "@mui/material/styles";
@@ -114,11 +113,9 @@ export function AppShell({ children }: { children: ReactNode }) {
               {title}
             </Typography>
             <ConnectionStatusButton />
-            <Tooltip title="Home">
-              <IconButton onClick={() => navigation.go(HOME_PATH)} edge="end">
-                <HomeOutlinedIcon />
-              </IconButton>
-            </Tooltip>
+            <IconButton onClick={() => navigation.go(HOME_PATH)} edge="end" title="Home" aria-label="Home">
+              <HomeOutlinedIcon />
+            </IconButton>
           </Toolbar>
         </AppBar>
         <StorageStatusBanner />

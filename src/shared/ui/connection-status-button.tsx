@@ -5,7 +5,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef } from "react";
 import { heartbeatServiceProvider } from "../../features/connection/data/heartbeat-service";
 import { workflowRepositoryProvider } from "../../features/workflows/data/workflow-repository-provider";
@@ -49,10 +48,12 @@ export function ConnectionStatusButton() {
   };
 
   return (
-    <Tooltip title="Connection Status (Click to Refresh)">
-      <IconButton onClick={() => void refresh()}>
-        <HeartbeatIcon />
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      onClick={() => void refresh()}
+      title="Connection Status (Click to Refresh)"
+      aria-label="Connection Status (Click to Refresh)"
+    >
+      <HeartbeatIcon />
+    </IconButton>
   );
 }
