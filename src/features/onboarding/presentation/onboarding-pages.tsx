@@ -23,7 +23,7 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { StatusColors } from "../../../shared/ui/status-colors";
-import type { ServerFieldErrors } from "../../settings/presentation/server-fields";
+import type { ServerFieldErrors } from "../../../shared/utils/server-fields";
 
 export type TestResult = "none" | "success" | "failure";
 

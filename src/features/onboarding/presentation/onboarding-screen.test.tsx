@@ -41,10 +41,12 @@ test("the server fields show the stored settings when they are loaded, and stay 
   expect(screen.getByLabelText("Port", { selector: "input" })).toHaveValue("7234");
 });
 
-test("fields are empty when the server settings were not loaded as the screen opened", async () => {
+test("on a first start the fields fill with the defaults once the server settings have loaded", async () => {
   await openOnboarding({}, false);
-  expect(screen.getByLabelText("Address", { selector: "input" })).toHaveValue("");
-  expect(screen.getByLabelText("Port", { selector: "input" })).toHaveValue("");
+  await vi.waitFor(() =>
+    expect(screen.getByLabelText("Address", { selector: "input" })).toHaveValue("localhost"),
+  );
+  expect(screen.getByLabelText("Port", { selector: "input" })).toHaveValue("7233");
 });
 
 test("Next through the pages saves valid server fields on the way and Get Started completes", async () => {

@@ -6,13 +6,13 @@
 import { Box, Button } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { errorDisplayText } from "../../../shared/grpc/grpc-error";
-import { read, useContainer, useNotifier } from "../../../shared/state/providers";
+import { read, useContainer, useNotifier, useWatch } from "../../../shared/state/providers";
 import { useSnackbar } from "../../../shared/ui/snackbar";
 import { ConnectionTester } from "../../../shared/utils/connection-tester";
 import { appSettingsProvider } from "../../settings/data/app-settings-repository";
 import { temporalSettingsProvider } from "../../settings/data/settings-repository";
-import { checkServerFields } from "../../settings/presentation/server-fields";
-import type { ServerFieldErrors } from "../../settings/presentation/server-fields";
+import { checkServerFields } from "../../../shared/utils/server-fields";
+import type { ServerFieldErrors } from "../../../shared/utils/server-fields";
 import { FeaturesPage, ServerPage, WelcomePage } from "./onboarding-pages";
 import type { TestResult } from "./onboarding-pages";
 import { PageDots } from "./page-dots";
@@ -29,10 +29,19 @@ export function OnboardingScreen() {
   const snackbar = useSnackbar();
 
   const [page, setPage] = useState(0);
-  // The fields start from the stored server settings only if they are already loaded when the screen opens.
+  // The fields start from the stored server settings; if those are still loading when the screen opens,
+  // they are filled in when they arrive, unless the user has typed in the meantime.
   const [initial] = useState(() => read(container, temporalSettingsProvider));
   const [address, setAddress] = useState(initial.hasValue ? (initial.value?.address ?? "") : "");
   const [port, setPort] = useState(initial.hasValue && initial.value ? String(initial.value.port) : "");
+  const stored = useWatch(temporalSettingsProvider);
+  const edited = useRef(initial.hasValue);
+  useEffect(() => {
+    if (edited.current || !stored.hasValue || !stored.value) return;
+    edited.current = true;
+    setAddress(stored.value.address);
+    setPort(String(stored.value.port));
+  }, [stored]);
   const [errors, setErrors] = useState<ServerFieldErrors>({});
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<TestResult>("none");
@@ -96,8 +105,14 @@ export function OnboardingScreen() {
       errors={errors}
       testing={testing}
       result={result}
-      onAddress={setAddress}
-      onPort={setPort}
+      onAddress={(value) => {
+        edited.current = true;
+        setAddress(value);
+      }}
+      onPort={(value) => {
+        edited.current = true;
+        setPort(value);
+      }}
       onTest={() => void testConnection()}
     />,
     <FeaturesPage key="features" />,

@@ -10,8 +10,8 @@ import { useAppNavigation } from "../../../shared/ui/navigation";
 import { useSnackbar } from "../../../shared/ui/snackbar";
 import { temporalSettingsProvider } from "../data/settings-repository";
 import type { ServerSettings } from "../data/settings-repository";
-import { checkServerFields } from "./server-fields";
-import type { ServerFieldErrors } from "./server-fields";
+import { checkServerFields } from "../../../shared/utils/server-fields";
+import type { ServerFieldErrors } from "../../../shared/utils/server-fields";
 import { SettingsTopBar } from "./settings-top-bar";
 import { SETTINGS_MAX_WIDTH } from "./settings-section";
 
