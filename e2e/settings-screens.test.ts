@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { PHONE, TABLET, screenshot } from "./support/browser.js";
 import { browserTestsUnavailable, startStack } from "./support/stack.js";
+import { startFakeTemporal } from "../testing/fake-temporal/server.js";
 import type { Stack } from "./support/stack.js";
 
 const unavailable = browserTestsUnavailable();
@@ -62,6 +63,32 @@ describe.skipIf(unavailable !== undefined)("settings screens", () => {
     await child(page).waitFor({ state: "detached" });
     expect(pathOf(page)).toBe("/settings");
     expect(await stored(page, "temporal_port")).toBe("7250");
+  });
+
+  it("saving server settings shows Saved and the next heartbeat goes to the new port", async ({ skip }) => {
+    skip(standIn, STAND_IN_NOTE);
+    const fake2 = await startFakeTemporal();
+    try {
+      const { page } = await stack.open({
+        device: PHONE,
+        path: "/settings/server",
+        preferences: { heartbeat_interval: 1 },
+      });
+      const port = child(page).getByLabel("Port");
+      // The stored values arrive after the first frame; typing before them would be overwritten.
+      await expect.poll(() => port.inputValue()).toBe(String(stack.fake.port));
+      await child(page).getByLabel("Address").fill("127.0.0.1");
+      await port.fill(String(fake2.port));
+      await child(page).getByRole("button", { name: "Save" }).click();
+      await page.getByText("Saved").waitFor();
+      await screenshot(page, "settings-server-saved-phone-light");
+      await expect
+        .poll(() => fake2.requests.of("GetSystemInfo").length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      expect(await stored(page, "temporal_port")).toBe(String(fake2.port));
+    } finally {
+      await fake2.stop();
+    }
   });
 
   it("Dark turns the whole app dark at once, and a reload follows the system again", async ({ skip }) => {
