@@ -26,14 +26,14 @@ describe.skipIf(unavailable !== undefined)("the audit log screen", () => {
         dispatchEvent(new PopStateEvent("popstate"));
       });
       const records = page.getByRole("list", { name: "Audit log records" });
-      // The first load may also leave a failed call to the default frontend, made before the stored server
-      // settings were read; the row looked at is the call that reached the fake server.
       const row = records
         .getByRole("listitem")
         .filter({ hasText: "ListWorkflowExecutions" })
         .filter({ hasText: "Success" })
         .first();
       await row.waitFor();
+      // The list waits for the stored server settings, so no call went to the default frontend first.
+      expect(await records.getByRole("listitem").filter({ hasText: "Error" }).count()).toBe(0);
       await screenshot(page, `audit-log-list-phone-${scheme}`);
 
       await row.getByRole("button").click();

@@ -4,6 +4,7 @@
  * namespace and on every invalidation; `loadMore` appends the next page while the list stays visible.
  */
 import { FALLBACK_SETTINGS, appSettingsProvider } from "../../settings/data/app-settings-repository";
+import { temporalSettingsProvider } from "../../settings/data/settings-repository";
 import { selectedNamespaceProvider } from "../../../shared/state/global-state";
 import {
   AsyncNotifier,
@@ -69,11 +70,13 @@ export class WorkflowsPagination extends AsyncNotifier<readonly Workflow[]> {
   }
 
   async #fetchPage(build: number): Promise<readonly Workflow[]> {
-    const repository = this.read(workflowRepositoryProvider);
     const filters = this.read(workflowFiltersProvider);
     const namespace = this.read(selectedNamespaceProvider);
     const settings = await whenLoaded(this.container, appSettingsProvider);
     const { pageSize } = valueOr(settings, FALLBACK_SETTINGS);
+    // The stored server settings first: the fallback server would get a call the user never asked for.
+    await whenLoaded(this.container, temporalSettingsProvider);
+    const repository = this.read(workflowRepositoryProvider);
     const page = await repository.getWorkflows({
       nextPageToken: this.nextPageToken,
       pageSize,
