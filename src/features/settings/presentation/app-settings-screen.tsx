@@ -32,7 +32,7 @@ import { useMenuPageView } from "../../../shared/ui/use-page-view";
 import { appSettingsProvider } from "../data/app-settings-repository";
 import type { SettingsRecord } from "../data/app-settings-repository";
 import { COPY_FAILED_MESSAGE, copyText } from "./copy-text";
-import { DemoModeSlot } from "./demo-mode-slot";
+import { DemoModeTile } from "./demo-mode-tile";
 import { SettingsColumn, SettingsSection } from "./settings-section";
 import { SettingsTopBar } from "./settings-top-bar";
 import { TimezonePickerDialog } from "./timezone-picker-dialog";
@@ -292,7 +292,7 @@ export function AppSettingsScreen() {
           />
         </ListItem>
         <Divider sx={{ mb: 1 }} />
-        <DemoModeSlot kind="tile" />
+        <DemoModeTile />
       </SettingsColumn>
       {loaded.kind === "value" && (
         <TimezonePickerDialog

@@ -156,7 +156,7 @@ export function DemoModeCard({ isDemoMode, subtitle, switchDisabled = false, onT
     <Card
       variant="outlined"
       sx={{
-        mx: 2,
+        borderRadius: "16px",
         my: 0.5,
         position: "relative",
         overflow: "hidden",

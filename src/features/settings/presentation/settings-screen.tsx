@@ -17,7 +17,7 @@ import { useAppNavigation } from "../../../shared/ui/navigation";
 import { useSnackbar } from "../../../shared/ui/snackbar";
 import { FALLBACK_SETTINGS, appSettingsProvider } from "../data/app-settings-repository";
 import { ConfirmDialog } from "./confirm-dialog";
-import { DemoModeSlot } from "./demo-mode-slot";
+import { DemoModeRow } from "./demo-mode-row";
 import { SettingsColumn, SettingsSection } from "./settings-section";
 
 export const RESET_WIZARD_TEXT =
@@ -109,7 +109,7 @@ export function SettingsScreen() {
         />
       </SettingsSection>
       <Divider sx={{ mt: 3, mb: 1 }} />
-      <DemoModeSlot kind="row" isDemoMode={valueOr(settings, FALLBACK_SETTINGS).isDemoMode} />
+      <DemoModeRow isDemoMode={valueOr(settings, FALLBACK_SETTINGS).isDemoMode} />
       <ConfirmDialog
         open={confirmingReset}
         title="Reset Setup Wizard?"
