@@ -9,16 +9,14 @@
 // how the cost splits.
 //
 //   npx tsx bench/audit/run.ts [calls per round, default 2000]
-import { execFileSync } from "node:child_process";
-import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
+import { findChromium, serve } from "../support/bench-page-server";
 import type { Mode } from "./page/bench-page";
 
 const CALLS = Number(process.argv[2] ?? 2000);
@@ -33,43 +31,6 @@ interface Bench {
   clear(): Promise<void>;
 }
 declare const auditBench: Bench;
-
-function findChromium(): string | null {
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".map": "application/json",
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const file = path.join(dir, path.normalize(url.pathname === "/" ? "/index.html" : url.pathname));
-    if (!file.startsWith(dir + path.sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    stat(file).then(
-      () => {
-        res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
-        createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 async function open(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();

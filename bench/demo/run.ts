@@ -3,16 +3,14 @@
 // is at most 150 ms with no main-thread task over 50 ms meanwhile (PerformanceObserver "longtask").
 //
 //   npx tsx bench/demo/run.ts [rounds, default 15]
-import { execFileSync } from "node:child_process";
-import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext } from "playwright-core";
 import { build } from "vite";
+import { findChromium, serve } from "../support/bench-page-server";
 import { DemoDatabase } from "../../src/shared/data/demo-database";
 import { createMemorySqliteStore } from "../../src/shared/data/sqlite/memory-sqlite-store";
 import type { StorageStatus } from "../../src/shared/data/sqlite/sqlite-types";
@@ -32,43 +30,6 @@ declare const demoBench: {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function findChromium(): string | null {
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".map": "application/json",
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const file = path.join(dir, path.normalize(url.pathname === "/" ? "/index.html" : url.pathname));
-    if (!file.startsWith(dir + path.sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    stat(file).then(
-      () => {
-        res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
-        createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 async function inNode(): Promise<number[]> {
   const store = createMemorySqliteStore();
