@@ -15,8 +15,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
-import { findChromium, serve } from "../support/bench-page-server";
+import { buildBenchPage, findChromium, serve } from "../support/bench-page-server";
 import type { Mode } from "./page/bench-page";
 
 const CALLS = Number(process.argv[2] ?? 2000);
@@ -55,14 +54,7 @@ async function main(): Promise<void> {
   const server = await serve(outDir);
   let context: BrowserContext | undefined;
   try {
-    await build({
-      configFile: false,
-      root: path.join(here, "page"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, target: "es2022" },
-      worker: { format: "es" },
-      optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    });
+    await buildBenchPage(path.join(here, "page"), outDir);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const launch = () =>
       chromium.launchPersistentContext(profile, {

@@ -9,8 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext } from "playwright-core";
-import { build } from "vite";
-import { findChromium, serve } from "../support/bench-page-server";
+import { buildBenchPage, findChromium, serve } from "../support/bench-page-server";
 import { DemoDatabase } from "../../src/shared/data/demo-database";
 import { createMemorySqliteStore } from "../../src/shared/data/sqlite/memory-sqlite-store";
 import type { StorageStatus } from "../../src/shared/data/sqlite/sqlite-types";
@@ -82,14 +81,7 @@ async function inChromium(executablePath: string): Promise<ChromiumResult> {
   const server = await serve(outDir);
   let context: BrowserContext | undefined;
   try {
-    await build({
-      configFile: false,
-      root: path.join(here, "page"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, target: "es2022" },
-      worker: { format: "es" },
-      optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    });
+    await buildBenchPage(path.join(here, "page"), outDir);
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,

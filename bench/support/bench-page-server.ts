@@ -4,6 +4,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
+import { build } from "vite";
 
 export function findChromium(): string | null {
   for (const name of ["chromium", "chromium-browser"]) {
@@ -40,4 +41,16 @@ export function serve(dir: string): Promise<Server> {
     );
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+/** Builds a bench page (its index.html and the worker store it loads) into `outDir`. */
+export async function buildBenchPage(pageDir: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: pageDir,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  });
 }
